@@ -1,0 +1,5 @@
+import type { RouteTable, StandIn } from '../server.ts';
+
+export function pushRoutes(_s: StandIn): RouteTable {
+  return {};
+}

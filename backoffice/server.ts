@@ -1,0 +1,224 @@
+// The stand-in back office: the RORu API's routes (case-exact), the push
+// server's installation routes, a journal of every request, fixtures, and
+// per-route scripts for faults. Tests start their own on port 0.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { readFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { demoFixtures, type Fixtures } from './fixtures.ts';
+import { allRoutes } from './routes/index.ts';
+
+export interface JournalEntry {
+  method: string;
+  path: string;
+  /** the raw query string, without "?" */
+  rawQuery: string;
+  query: URLSearchParams;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  /** the body parsed as JSON, or undefined */
+  json: unknown;
+}
+
+export interface Reply {
+  status?: number;
+  json?: unknown;
+  /** raw body text (wins over json) */
+  text?: string;
+  headers?: Record<string, string>;
+}
+
+/** A scripted answer for one route; `times` limits it to the next N requests (default: until cleared). */
+export interface Script {
+  status?: number;
+  /** raw body text in place of the route's own answer */
+  body?: string;
+  json?: unknown;
+  delayMs?: number;
+  /** never answer (the client's time-out decides) */
+  hang?: boolean;
+  /** close the connection without an answer */
+  refuse?: boolean;
+  times?: number;
+  /** free-form options a route reads (accept only some ids, name unknown ids …) */
+  options?: Record<string, unknown>;
+}
+
+export interface RouteContext {
+  entry: JournalEntry;
+  server: StandIn;
+  /** the options of the route's active script, or {} */
+  options: Record<string, unknown>;
+}
+
+export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
+
+/** Routes by exact path ("/RORuAPI/api/AppConfig/GetDeviceId"), with the verbs they take. */
+export type RouteTable = Record<string, { methods: readonly string[]; handle: Handler }>;
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.mjs': 'text/javascript',
+  '.css': 'text/css',
+  '.wasm': 'application/wasm',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ico': 'image/x-icon',
+};
+
+export class StandIn {
+  readonly journal: JournalEntry[] = [];
+  fixtures: Fixtures;
+  /** ids the upload routes accepted, per route name, in order (repeats included) */
+  readonly accepted = new Map<string, unknown[]>();
+  private readonly scripts = new Map<string, Script>();
+  private readonly routes: RouteTable;
+  private server: Server | null = null;
+  private readonly sockets = new Set<Socket>();
+  /** requests held open by `hang`, released at stop */
+  private readonly hanging = new Set<ServerResponse>();
+
+  constructor(options: { fixtures?: Fixtures; staticDir?: string } = {}) {
+    this.fixtures = options.fixtures ?? demoFixtures();
+    this.staticDir = options.staticDir ? resolve(options.staticDir) : null;
+    this.routes = allRoutes(this);
+  }
+  private readonly staticDir: string | null;
+
+  /** Script a route by its path or by its last segment ("GetDeviceId"). */
+  script(route: string, script: Script): void {
+    this.scripts.set(this.pathOf(route), { ...script });
+  }
+  clearScripts(): void {
+    this.scripts.clear();
+  }
+
+  /** Requests that reached one route (path or last segment). */
+  requests(route: string): JournalEntry[] {
+    const path = this.pathOf(route);
+    return this.journal.filter((e) => e.path === path);
+  }
+
+  accept(routeName: string, ids: readonly unknown[]): void {
+    const list = this.accepted.get(routeName) ?? [];
+    list.push(...ids);
+    this.accepted.set(routeName, list);
+  }
+
+  private pathOf(route: string): string {
+    if (route.startsWith('/')) return route;
+    const hit = Object.keys(this.routes).filter((p) => p.endsWith(`/${route}`));
+    if (hit.length !== 1) throw new Error(`route ${route}: ${hit.length} matches`);
+    return hit[0];
+  }
+
+  async start(port = 0, host = '127.0.0.1'): Promise<string> {
+    const server = createServer((req, res) => void this.handle(req, res));
+    server.on('connection', (s) => {
+      this.sockets.add(s);
+      s.on('close', () => this.sockets.delete(s));
+    });
+    this.server = server;
+    await new Promise<void>((ok, fail) => {
+      server.once('error', fail);
+      server.listen(port, host, () => ok());
+    });
+    return `http://${host}:${(server.address() as AddressInfo).port}`;
+  }
+
+  async stop(): Promise<void> {
+    for (const res of this.hanging) res.destroy();
+    for (const s of this.sockets) s.destroy();
+    await new Promise<void>((ok) => (this.server ? this.server.close(() => ok()) : ok()));
+    this.server = null;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    const chunks: Buffer[] = [];
+    for await (const c of req) chunks.push(c as Buffer);
+    const body = Buffer.concat(chunks).toString('utf8');
+    const cors = {
+      'Access-Control-Allow-Origin': '*',
+      'Access-Control-Allow-Headers': '*',
+      'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+    };
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, cors).end();
+      return;
+    }
+    const route = this.routes[url.pathname];
+    if (!route) {
+      if (this.staticDir && req.method === 'GET') return this.serveStatic(url.pathname, res);
+      res.writeHead(404, cors).end('not found');
+      return;
+    }
+    let json: unknown;
+    try {
+      json = body ? JSON.parse(body) : undefined;
+    } catch {
+      json = undefined;
+    }
+    const entry: JournalEntry = {
+      method: req.method ?? 'GET', path: url.pathname, rawQuery: url.search.replace(/^\?/, ''),
+      query: url.searchParams, headers: req.headers, body, json,
+    };
+    this.journal.push(entry);
+
+    const script = this.takeScript(url.pathname);
+    if (script?.delayMs) await new Promise((ok) => setTimeout(ok, script.delayMs));
+    if (script?.refuse) {
+      req.socket.destroy();
+      return;
+    }
+    if (script?.hang) {
+      this.hanging.add(res);
+      res.on('close', () => this.hanging.delete(res));
+      return;
+    }
+    let reply: Reply;
+    if (!route.methods.includes(entry.method)) {
+      reply = { status: 405, json: { Message: 'method not allowed' } };
+    } else if (script && (script.body !== undefined || script.json !== undefined)) {
+      reply = { status: script.status, text: script.body, json: script.json };
+    } else {
+      try {
+        reply = await route.handle({ entry, server: this, options: script?.options ?? {} });
+      } catch (err) {
+        reply = { status: 500, json: { Message: String(err) } };
+      }
+      if (script?.status !== undefined) reply = { ...reply, status: script.status };
+    }
+    const text = reply.text ?? (reply.json === undefined ? '' : JSON.stringify(reply.json));
+    res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json; charset=utf-8', ...cors, ...reply.headers });
+    res.end(text);
+  }
+
+  private takeScript(path: string): Script | undefined {
+    const script = this.scripts.get(path);
+    if (!script) return undefined;
+    if (script.times !== undefined) {
+      script.times -= 1;
+      if (script.times <= 0) this.scripts.delete(path);
+    }
+    return script;
+  }
+
+  private async serveStatic(pathname: string, res: ServerResponse): Promise<void> {
+    const root = this.staticDir!;
+    const wanted = normalize(join(root, decodeURIComponent(pathname)));
+    // anything outside the build folder, and every unknown address, gets the app's page
+    const inside = wanted === root || wanted.startsWith(root + sep);
+    const file = inside && extname(wanted) ? wanted : join(root, 'index.html');
+    try {
+      const data = await readFile(file);
+      res.writeHead(200, { 'Content-Type': MIME[extname(file)] ?? 'application/octet-stream' }).end(data);
+    } catch {
+      res.writeHead(404).end('not found');
+    }
+  }
+}

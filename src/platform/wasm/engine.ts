@@ -1,0 +1,38 @@
+// SQLite (wasm) behind the SqlConnection contract. The browser runs it in a
+// worker on OPFS; Node tests and benchmarks run it in memory on the main thread.
+import type { Row, SqlResult, SqlValue } from '../ports.ts';
+
+/** The few parts of sqlite-wasm's oo1 DB that we use. */
+export interface WasmDb {
+  exec(options: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Row[];
+  prepare(sql: string): WasmStmt;
+  changes(): number;
+  selectValue(sql: string): unknown;
+}
+interface WasmStmt {
+  bind(values: SqlValue[]): WasmStmt;
+  stepReset(): WasmStmt;
+  finalize(): void;
+}
+
+/** Rows come out with null prototypes; copy them so they compare and serialize plainly. */
+const plain = (row: Row): Row => ({ ...row });
+
+export function execOn(db: WasmDb, sql: string, params: readonly SqlValue[] = []): SqlResult {
+  const rows = db.exec({ sql, bind: params.length ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' });
+  return { rows: rows.map(plain), changes: db.changes(), lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')) };
+}
+
+export function execManyOn(db: WasmDb, sql: string, paramSets: readonly (readonly SqlValue[])[]): SqlResult {
+  let changes = 0;
+  const stmt = db.prepare(sql);
+  try {
+    for (const params of paramSets) {
+      stmt.bind([...params]).stepReset();
+      changes += db.changes();
+    }
+  } finally {
+    stmt.finalize();
+  }
+  return { rows: [], changes, lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')) };
+}

@@ -1,0 +1,54 @@
+// Deployment settings, read from VITE_* variables at build time. The
+// defaults point at the stand-in back office that `npm start` runs.
+
+export interface Settings {
+  /** scheme, host and port of the back office, without a trailing slash */
+  backOffice: string;
+  /** the push server's base address, without a trailing slash */
+  pushServer: string;
+  pushAppId: string;
+  pushRestKey: string;
+  /** the in-truck box's host on the truck's network (port 4000) */
+  boxHost: string;
+  httpTimeoutMs: number;
+}
+
+type Env = Record<string, string | undefined>;
+
+export function readSettings(env: Env): Settings {
+  const text = (key: string, fallback: string) => {
+    const v = env[key];
+    return v === undefined || v === '' ? fallback : v;
+  };
+  const timeout = Number(text('VITE_HTTP_TIMEOUT_MS', '300000'));
+  return {
+    backOffice: text('VITE_BACKOFFICE', 'http://127.0.0.1:8100').replace(/\/+$/, ''),
+    pushServer: text('VITE_PUSH_SERVER', 'http://127.0.0.1:8100/push').replace(/\/+$/, ''),
+    pushAppId: text('VITE_PUSH_APP_ID', 'rovi-zodove'),
+    pushRestKey: text('VITE_PUSH_REST_KEY', 'dev-push-key'),
+    boxHost: text('VITE_BOX_HOST', '192.168.1.1'),
+    httpTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 300000,
+  };
+}
+
+/** The six base addresses of the back-office clients; each ends with "/". */
+export interface Bases {
+  appConfigApi: string;
+  shipmentApi: string;
+  reportApi: string;
+  drovixApi: string;
+  boxApi: string;
+  box: string;
+}
+
+export function basesOf(settings: Settings): Bases {
+  const api = `${settings.backOffice}/RORuAPI/api/`;
+  return {
+    appConfigApi: `${api}AppConfig/`,
+    shipmentApi: `${api}Shipment/`,
+    reportApi: `${api}Report/`,
+    drovixApi: `${api}Drovix/`,
+    boxApi: `${api}TruckBox/`,
+    box: `http://${settings.boxHost}:4000/`,
+  };
+}
