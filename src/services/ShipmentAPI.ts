@@ -1,5 +1,4 @@
-import type { Registry } from './registry.ts';
+import { ShipmentUploads } from './ShipmentUploads.ts';
 
-export class ShipmentAPI {
-  constructor(private readonly reg: Registry) {}
-}
+/** Shipment download, drop commands and reports; the uploads come from `ShipmentUploads`. */
+export class ShipmentAPI extends ShipmentUploads {}

@@ -1,5 +1,4 @@
-import type { Registry } from './registry.ts';
+import { Geofence } from './geofence.ts';
 
-export class Shipments {
-  constructor(private readonly reg: Registry) {}
-}
+/** Shipment and drop data of the local store; the geofence test comes from `Geofence`. */
+export class Shipments extends Geofence {}

@@ -3,6 +3,7 @@ import { onTestFinished } from 'vitest';
 import { StandIn } from '../../backoffice/server.ts';
 import type { Fixtures } from '../../backoffice/fixtures.ts';
 import { world, worldWithTables, type World } from './world.ts';
+import type { TestPlatform } from '../fakes/platform.ts';
 
 export async function standIn(options: { fixtures?: Fixtures } = {}): Promise<{ server: StandIn; url: string }> {
   const server = new StandIn(options);
@@ -18,7 +19,7 @@ export interface OnlineWorld extends World {
 
 /** A world whose back office and push server are a fresh stand-in; `tables` also creates the schema. */
 export async function onlineWorld(
-  options: { fixtures?: Fixtures; tables?: boolean; platform?: Parameters<typeof world>[0]['platform'] } = {},
+  options: { fixtures?: Fixtures; tables?: boolean; platform?: Partial<TestPlatform> } = {},
 ): Promise<OnlineWorld> {
   const { server, url } = await standIn(options);
   const settings = { backOffice: url, pushServer: `${url}/push` };
