@@ -53,7 +53,11 @@ export interface RouteContext {
 
 export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
 
-/** Routes by exact path ("/RORuAPI/api/AppConfig/GetDeviceId"), with the verbs they take. */
+/**
+ * Routes by exact path ("/RORuAPI/api/AppConfig/GetDeviceId"), with the verbs they take.
+ * A path ending in "/*" also takes any one last segment ("/push/installations/*"),
+ * for servers whose paths carry an id; an exact path wins over it.
+ */
 export type RouteTable = Record<string, { methods: readonly string[]; handle: Handler }>;
 
 const MIME: Record<string, string> = {
@@ -100,7 +104,17 @@ export class StandIn {
   /** Requests that reached one route (path or last segment). */
   requests(route: string): JournalEntry[] {
     const path = this.pathOf(route);
+    if (path.endsWith('/*')) return this.journal.filter((e) => this.routeKeyOf(e.path) === path);
     return this.journal.filter((e) => e.path === path);
+  }
+
+  /** The route table's key for a path: the path itself, else its "/*" entry, else undefined. */
+  private routeKeyOf(pathname: string): string | undefined {
+    if (this.routes[pathname]) return pathname;
+    const cut = pathname.lastIndexOf('/');
+    if (cut < 0 || cut === pathname.length - 1) return undefined;
+    const wild = `${pathname.slice(0, cut)}/*`;
+    return this.routes[wild] ? wild : undefined;
   }
 
   accept(routeName: string, ids: readonly unknown[]): void {
@@ -151,8 +165,9 @@ export class StandIn {
       res.writeHead(204, cors).end();
       return;
     }
-    const route = this.routes[url.pathname];
-    if (!route) {
+    const routeKey = this.routeKeyOf(url.pathname);
+    const route = routeKey === undefined ? undefined : this.routes[routeKey];
+    if (!route || routeKey === undefined) {
       if (this.staticDir && req.method === 'GET') return this.serveStatic(url.pathname, res);
       res.writeHead(404, cors).end('not found');
       return;
@@ -169,7 +184,7 @@ export class StandIn {
     };
     this.journal.push(entry);
 
-    const script = this.takeScript(url.pathname);
+    const script = this.takeScript(routeKey);
     if (script?.delayMs) await new Promise((ok) => setTimeout(ok, script.delayMs));
     if (script?.refuse) {
       req.socket.destroy();

@@ -8,6 +8,8 @@ export interface Settings {
   pushServer: string;
   pushAppId: string;
   pushRestKey: string;
+  /** the push server's master key: the installation lookup needs it */
+  pushMasterKey: string;
   /** the in-truck box's host on the truck's network (port 4000) */
   boxHost: string;
   httpTimeoutMs: number;
@@ -26,6 +28,7 @@ export function readSettings(env: Env): Settings {
     pushServer: text('VITE_PUSH_SERVER', 'http://127.0.0.1:8100/push').replace(/\/+$/, ''),
     pushAppId: text('VITE_PUSH_APP_ID', 'rovi-zodove'),
     pushRestKey: text('VITE_PUSH_REST_KEY', 'dev-push-key'),
+    pushMasterKey: text('VITE_PUSH_MASTER_KEY', 'dev-push-master-key'),
     boxHost: text('VITE_BOX_HOST', '192.168.1.1'),
     httpTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 300000,
   };
