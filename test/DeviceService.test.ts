@@ -14,7 +14,7 @@ function recordedPosition(fixes: (Fix | Error)[]) {
   const inner = port.getCurrentPosition.bind(port);
   port.getCurrentPosition = (options: PositionOptions) => {
     asked.push(options);
-    return inner();
+    return inner(options);
   };
   return Object.assign(port, { asked });
 }
