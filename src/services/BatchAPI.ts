@@ -1,7 +1,6 @@
 // The batch sender: one run per log kind reads the pending rows, has them
 // uploaded in one request and has the marker write back what the back
 // office accepted. One busy flag per kind keeps runs of a kind apart.
-import type { Row } from '../platform/ports.ts';
 import type { Registry } from './registry.ts';
 import { ApiLog, returnCodeOf } from './request.ts';
 import { idKey, type DriverNo, type ListKey, type PendingList } from './ShipmentUploads.ts';
@@ -20,12 +19,7 @@ type MarkerName =
 
 /** The readers and markers of `WLog`, as the log service names them. */
 type LogReaders = Record<ReaderName, () => Promise<unknown>> &
-  Record<MarkerName, (list: never, onAnswer?: (answer: '1' | '0') => void) => Promise<unknown>>;
-
-// The device record reader, as `Deviceconfig` names it.
-interface DeviceRecordReader {
-  getDB_device_config(): Promise<Row[] | 0>;
-}
+  Record<MarkerName, (list: never, onAnswer: (answer: '1' | '0') => void) => Promise<unknown>>;
 
 /** An upload's answer as the runs read it: success hands back the (marked) list. */
 type Sent = readonly [status: number, list: object | null];
@@ -136,8 +130,7 @@ export class BatchAPI {
     const inFlight = this.inFlight[kind.flag];
     const taken: string[] = [];
     try {
-      // narrow view until WLog's own types carry its readers and markers
-      const wlog = this.reg.get('WLog') as unknown as LogReaders;
+      const wlog: LogReaders = this.reg.get('WLog');
       const read = await wlog[kind.reader]();
       const rows = listOf(read, kind.listKey);
       if (rows === null) {
@@ -187,9 +180,7 @@ export class BatchAPI {
 
   /** `devc_driver_id` of the device record's first row; undefined when there is no row or the read fails. */
   private async driverNo(): Promise<DriverNo | undefined> {
-    // narrow view until Deviceconfig's own types carry the reader
-    const devices = this.reg.get('Deviceconfig') as unknown as DeviceRecordReader;
-    const rows = await devices.getDB_device_config();
+    const rows = await this.reg.get('Deviceconfig').getDB_device_config();
     if (!Array.isArray(rows) || rows.length === 0) return undefined;
     const value = rows[0].devc_driver_id;
     return typeof value === 'string' || typeof value === 'number' ? value : null;

@@ -2,7 +2,6 @@
 // a wire record, posts them all in one request and, on code 0, marks "C" in
 // the list itself the rows that the reply's `Data` names. Nothing here
 // writes the database: the batch sender has the marker do that.
-import type { Row } from '../platform/ports.ts';
 import type { Bases } from '../settings.ts';
 import type { Registry } from './registry.ts';
 import { ApiLog, returnCodeOf, sendApi, toInteger, toNumber, type QueryValue } from './request.ts';
@@ -168,11 +167,6 @@ const UPLOADS = {
 /** 1: accepted rows marked; 2: `actspot`'s duplicate driver; 0: anything else, nothing marked. */
 type Outcome = 0 | 1 | 2;
 
-// The device record reader, as `Deviceconfig` names it.
-interface DeviceRecordReader {
-  getDB_device_config(): Promise<Row[] | 0>;
-}
-
 /** The upload operations of `ShipmentAPI`, kept in their own file. */
 export class ShipmentUploads {
   constructor(protected readonly reg: Registry) {}
@@ -273,10 +267,8 @@ export class ShipmentUploads {
   private async signedInDriver(): Promise<unknown> {
     const stored = this.store.get('UserNo');
     if (stored !== undefined && stored !== null && stored !== '') return stored;
-    // narrow view until Deviceconfig's own types carry the reader
-    const devices = this.reg.get('Deviceconfig') as unknown as DeviceRecordReader;
     try {
-      const rows = await devices.getDB_device_config();
+      const rows = await this.reg.get('Deviceconfig').getDB_device_config();
       return Array.isArray(rows) && rows.length > 0 ? rows[0].devc_driver_id : null;
     } catch {
       return null;
