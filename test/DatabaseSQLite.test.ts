@@ -30,17 +30,18 @@ describe('schema creation and seeding', () => {
     expect(labels[0]).toEqual({ lang_id: '2', lang_position: 'lb4sc02', lang_page: 'KV02' });
   });
 
-  it('keeps the order rule for calls issued without waiting: the seed sees the tables', async () => {
+  it('keeps the order rule for calls issued without waiting: the seed and the purge see the tables', async () => {
     const w = world();
     const db = w.reg.get('DatabaseSQLite');
-    const answers: number[] = [];
+    const purge: number[] = [];
     db.connect();
     const created = db.createTB();
     const seeded = db.insertTest();
-    await Promise.all([created, seeded]);
+    const purged = w.reg.get('WLog').clearlog((a) => purge.push(a));
+    await Promise.all([created, seeded, purged]);
     const h = await db.getDB();
     expect((await h.query('SELECT count(*) AS n FROM tb_language_config'))[0].n).toBe(48);
-    expect(answers).toEqual([]);
+    expect(purge).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
   });
 
   it('a second start creates nothing and seeds nothing', async () => {
