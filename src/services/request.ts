@@ -2,6 +2,7 @@
 // conversions, JSON list bodies, the reply record, the one failure road and
 // the "###WXAPI:::" console lines. Each client operation adds only its own
 // method, values and codes.
+import type { HttpReply } from '../platform/ports.ts';
 import type { Bases } from '../settings.ts';
 import type { Registry } from './registry.ts';
 
@@ -18,11 +19,17 @@ export function toInteger(value: unknown): number {
   return parseInt(String(value ?? ''), 10);
 }
 
-/** The whole text as one decimal number, blanks ignored; empty gives 0; NaN when it is not a number. */
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/**
+ * The whole text as one decimal number, blanks ignored; empty gives 0; NaN
+ * when it is not a decimal number ("0x10" is not one, though `Number` reads it).
+ */
 export function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   const text = String(value ?? '').trim();
-  return text === '' ? 0 : Number(text);
+  if (text === '') return 0;
+  return DECIMAL.test(text) ? Number(text) : NaN;
 }
 
 /** Text for the query string; a missing value or one that is no number goes as empty text. */
@@ -62,7 +69,7 @@ export function parseBody(text: string): unknown {
   }
 }
 
-const isRecord = (v: unknown): v is ReplyRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isRecord = (v: unknown): v is ReplyRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** `ReturnCode` as a number (0 and "0" alike), or null when absent or not a whole number. */
 export function returnCodeOf(record: ReplyRecord | null): number | null {
@@ -96,6 +103,10 @@ export class ApiLog {
   ok(): void {
     this.info('Server OK!!');
   }
+  /** A reply from 200 to 299 has arrived; its code is not read yet. */
+  connected(): void {
+    this.info('Connect To API Success');
+  }
   unknownCode(record: ReplyRecord | null): void {
     this.warn(`Server Error Code:${String(record?.ReturnCode)}`);
   }
@@ -111,13 +122,20 @@ export class ApiLog {
 export async function sendApi(reg: Registry, req: ApiRequest): Promise<ApiReply> {
   const query = (req.query ?? []).map(([name, value, conv]) => [name, queryText(value, conv)] as const);
   const hasBody = req.body !== undefined;
-  const reply = await reg.platform.http.request({
-    method: req.verb,
-    url: reg.bases[req.base] + req.method,
-    query,
-    headers: hasBody ? { 'Content-Type': 'application/json' } : undefined,
-    body: hasBody ? JSON.stringify(req.body) : undefined,
-  });
+  let reply: HttpReply;
+  try {
+    reply = await reg.platform.http.request({
+      method: req.verb,
+      url: reg.bases[req.base] + req.method,
+      query,
+      headers: hasBody ? { 'Content-Type': 'application/json' } : undefined,
+      body: hasBody ? JSON.stringify(req.body) : undefined,
+    });
+  } catch {
+    // an adapter that throws (a malformed back-office address, say) is one
+    // more way of not reaching the server; its message may hold the address
+    return { ok: false };
+  }
   if (!reply.ok || reply.status < 200 || reply.status > 299) return { ok: false };
   const body = parseBody(reply.text);
   return { ok: true, status: reply.status, record: isRecord(body) ? body : null, body };
