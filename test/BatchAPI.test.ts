@@ -55,9 +55,9 @@ async function statuses(w: OnlineWorld, table: Table): Promise<unknown[]> {
 const sentIds = (w: OnlineWorld, route: string) =>
   w.server.requests(route).map((r) => (r.json as { Id: unknown }[]).map((rec) => rec.Id));
 
-async function until(cond: () => boolean, ms = 3000): Promise<void> {
+async function until(cond: () => boolean | Promise<boolean>, ms = 3000): Promise<void> {
   const end = Date.now() + ms;
-  while (!cond()) {
+  while (!(await cond())) {
     if (Date.now() > end) throw new Error('condition not met in time');
     await new Promise((ok) => setTimeout(ok, 5));
   }
@@ -84,6 +84,24 @@ describe('batch sender: one run per kind', () => {
     for (const t of TABLES) await pending(w, t);
     await Promise.all([w.reg.get('APIService').Batch.all(), w.reg.get('BatchAPI').all()]);
     for (const t of TABLES) expect(w.server.requests(ROUTES[t]), t).toHaveLength(1);
+  });
+
+  it('all while only the photo run waits for its reply: the photo kind does nothing, the other seven run', async () => {
+    const w = await signedIn();
+    for (const t of TABLES) await pending(w, t);
+    w.server.script('SaveImage', { delayMs: 300, times: 1 });
+    const batch = w.reg.get('BatchAPI');
+    const first = batch.all();
+    const others = TABLES.filter((t) => t !== 'log_image');
+    // the other seven have marked their rows: their runs are over
+    await until(async () => (await Promise.all(others.map((t) => statuses(w, t)))).every((s) => s[0] === 'C'));
+    expect(w.server.requests('SaveImage')).toHaveLength(1);
+    for (const t of TABLES) await pending(w, t);
+    await batch.all();
+    for (const t of others) expect(w.server.requests(ROUTES[t]), t).toHaveLength(2);
+    expect(w.server.requests('SaveImage')).toHaveLength(1);
+    await first;
+    expect(await statuses(w, 'log_image')).toEqual(['C', 'P']);
   });
 
   it('partial acceptance: the accepted rows become "C", the others go again with newer rows', async () => {

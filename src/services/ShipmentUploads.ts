@@ -171,10 +171,6 @@ type Outcome = 0 | 1 | 2;
 export class ShipmentUploads {
   constructor(protected readonly reg: Registry) {}
 
-  private get store() {
-    return this.reg.platform.store;
-  }
-
   // ---- mappers: pending list record → wire records, in row order ---------
 
   protected prepareLogMile(list: PendingList<'LogMile', object>): WireRecord[] {
@@ -206,55 +202,55 @@ export class ShipmentUploads {
 
   async actmile<L extends PendingList<'LogMile', object>>(driverNo: DriverNo, list: L): Promise<[0 | 1, L]> {
     const query: QueryValue[] = [
-      ['domainId', this.store.get('domain_id')], ['userNo', driverNo, 'integer'], ['LPNo', this.store.get('truck_id')],
+      ['domainId', this.reg.platform.store.get('domain_id')], ['userNo', driverNo, 'integer'], ['LPNo', this.reg.platform.store.get('truck_id')],
     ];
-    const outcome = await this.post(UPLOADS.actmile, query, this.prepareLogMile(list), list.LogMile);
+    const outcome = await this.postUpload(UPLOADS.actmile, query, this.prepareLogMile(list), list.LogMile);
     return [outcome === 1 ? 1 : 0, list];
   }
 
   async actspot<L extends PendingList<'LogSpot', object>>(driverNo: DriverNo, list: L): Promise<[0 | 1 | 2, L]> {
-    const query: QueryValue[] = [['domainId', this.store.get('domain_id'), 'integer'], ['userNo', driverNo, 'integer']];
-    return [await this.post(UPLOADS.actspot, query, this.prepareLogSpot(list), list.LogSpot, true), list];
+    const query: QueryValue[] = [['domainId', this.reg.platform.store.get('domain_id'), 'integer'], ['userNo', driverNo, 'integer']];
+    return [await this.postUpload(UPLOADS.actspot, query, this.prepareLogSpot(list), list.LogSpot, true), list];
   }
 
   /** Sends nothing unless the list holds rows. */
   async setImageRoru<L extends PendingList<'LogImage', object>>(list: L): Promise<[1, L] | [0, null]> {
     if (returnCodeOf(list as Record<string, unknown>) !== 1) return [0, null];
-    const query: QueryValue[] = [['domainId', this.store.get('domain_id')], ['userNo', await this.signedInDriver()]];
-    const outcome = await this.post(UPLOADS.setImageRoru, query, this.prepareImageData(list), list.LogImage);
+    const query: QueryValue[] = [['domainId', this.reg.platform.store.get('domain_id')], ['userNo', await this.uploadDriverNo()]];
+    const outcome = await this.postUpload(UPLOADS.setImageRoru, query, this.prepareImageData(list), list.LogImage);
     return outcome === 1 ? [1, list] : [0, null];
   }
 
   async actuntype<L extends PendingList<'LogUntype', object>>(driverNo: DriverNo, list: L): Promise<[0 | 1, L]> {
-    const query: QueryValue[] = [['domainId', this.store.get('domain_id'), 'integer'], ['userNo', driverNo, 'integer']];
-    const outcome = await this.post(UPLOADS.actuntype, query, this.prepareUnloadType(list), list.LogUntype);
+    const query: QueryValue[] = [['domainId', this.reg.platform.store.get('domain_id'), 'integer'], ['userNo', driverNo, 'integer']];
+    const outcome = await this.postUpload(UPLOADS.actuntype, query, this.prepareUnloadType(list), list.LogUntype);
     return [outcome === 1 ? 1 : 0, list];
   }
 
   async actproductBroke<L extends PendingList<'LogProCause', object>>(driverNo: DriverNo, list: L): Promise<[0 | 1, L]> {
-    const query: QueryValue[] = [['domainId', this.store.get('domain_id')], ['userNo', driverNo, 'integer']];
-    const outcome = await this.post(UPLOADS.actproductBroke, query, this.prepareProductBroke(list), list.LogProCause);
+    const query: QueryValue[] = [['domainId', this.reg.platform.store.get('domain_id')], ['userNo', driverNo, 'integer']];
+    const outcome = await this.postUpload(UPLOADS.actproductBroke, query, this.prepareProductBroke(list), list.LogProCause);
     return [outcome === 1 ? 1 : 0, list];
   }
 
   async actReturnable<L extends PendingList<'LogReware', object>>(driverNo: DriverNo, list: L): Promise<[0 | 1, L]> {
-    const query: QueryValue[] = [['domainId', this.store.get('domain_id')], ['userNo', driverNo, 'integer']];
-    const outcome = await this.post(UPLOADS.actReturnable, query, this.prepareReturnable(list), list.LogReware);
+    const query: QueryValue[] = [['domainId', this.reg.platform.store.get('domain_id')], ['userNo', driverNo, 'integer']];
+    const outcome = await this.postUpload(UPLOADS.actReturnable, query, this.prepareReturnable(list), list.LogReware);
     return [outcome === 1 ? 1 : 0, list];
   }
 
   async actReturnCase<L extends PendingList<'LogReturnCase', object>>(driverNo: DriverNo, list: L): Promise<[0 | 1, L]> {
-    const query: QueryValue[] = [['domainId', this.store.get('domain_id')], ['userNo', driverNo, 'integer']];
-    const outcome = await this.post(UPLOADS.actReturnCase, query, this.prepareReturnCase(list), list.LogReturnCase);
+    const query: QueryValue[] = [['domainId', this.reg.platform.store.get('domain_id')], ['userNo', driverNo, 'integer']];
+    const outcome = await this.postUpload(UPLOADS.actReturnCase, query, this.prepareReturnCase(list), list.LogReturnCase);
     return [outcome === 1 ? 1 : 0, list];
   }
 
   async setDrovixData<L extends PendingList<'LogDrovix', object>>(list: L): Promise<[1, L] | [0, null]> {
-    const truck = this.store.get('truck_id');
+    const truck = this.reg.platform.store.get('truck_id');
     const query: QueryValue[] = [
-      ['domainId', this.store.get('domain_id')], ['userNo', await this.signedInDriver()], ['LPNo', truck],
+      ['domainId', this.reg.platform.store.get('domain_id')], ['userNo', await this.uploadDriverNo()], ['LPNo', truck],
     ];
-    const outcome = await this.post(UPLOADS.setDrovixData, query, this.prepareDrovixData(list), list.LogDrovix);
+    const outcome = await this.postUpload(UPLOADS.setDrovixData, query, this.prepareDrovixData(list), list.LogDrovix);
     return outcome === 1 ? [1, list] : [0, null];
   }
 
@@ -264,8 +260,8 @@ export class ShipmentUploads {
    * `UserNo` of the state store; when an offline login after a logout left it
    * unset, the device record's driver number, which the other kinds send.
    */
-  private async signedInDriver(): Promise<unknown> {
-    const stored = this.store.get('UserNo');
+  private async uploadDriverNo(): Promise<unknown> {
+    const stored = this.reg.platform.store.get('UserNo');
     if (stored !== undefined && stored !== null && stored !== '') return stored;
     try {
       const rows = await this.reg.get('Deviceconfig').getDB_device_config();
@@ -275,7 +271,7 @@ export class ShipmentUploads {
     }
   }
 
-  private async post(up: Upload, query: QueryValue[], records: WireRecord[], rows: readonly object[], duplicateCode = false): Promise<Outcome> {
+  private async postUpload(up: Upload, query: QueryValue[], records: WireRecord[], rows: readonly object[], duplicateCode = false): Promise<Outcome> {
     const log = new ApiLog(this.reg, up.label, up.op);
     log.open();
     if (up.announces) log.info('API Connecting....');
