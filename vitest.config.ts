@@ -10,7 +10,18 @@ export default defineConfig({
     hookTimeout: 60000,
     projects: [
       { extends: true, test: { name: 'node', include: ['test/**/*.test.ts'] } },
-      { extends: true, test: { name: 'browser', include: ['e2e/**/*.test.ts'], fileParallelism: false, testTimeout: 60000 } },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          include: ['e2e/**/*.test.ts'],
+          // builds the app once (with --mode test) before the browser tests
+          globalSetup: ['e2e/helpers/globalSetup.ts'],
+          fileParallelism: false,
+          testTimeout: 60000,
+          hookTimeout: 120000,
+        },
+      },
     ],
   },
 });

@@ -1,0 +1,48 @@
+// Ionic's quirks in one place. Ionic keeps pages it has left in the DOM for a
+// while (hidden), so match only what is visible, by role and accessible name.
+import type { Locator, Page } from 'playwright-core';
+import type { Param } from '../../src/services/DatabaseSQLite.ts';
+
+type Role = Parameters<Page['getByRole']>[0];
+
+/** The visible element of `role` whose accessible name is `name`. */
+export function visible(page: Page, role: Role, name?: string | RegExp): Locator {
+  return page.getByRole(role, name === undefined ? {} : { name, exact: typeof name === 'string' }).filter({ visible: true });
+}
+
+/** The visible text, anywhere on the page. */
+export function visibleText(page: Page, text: string | RegExp): Locator {
+  return page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+}
+
+/** The screen shown now: its address without origin. */
+export function pathOf(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+/** Waits until the app shows the screen at `path` ("/app/loading"). */
+export async function waitForScreen(page: Page, path: string, timeout = 15000): Promise<void> {
+  await page.waitForURL((u) => u.pathname === path, { timeout });
+}
+
+/** The phone's hardware back key, as Capacitor and Cordova deliver it. */
+export async function pressHardwareBack(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}
+
+/** Waits until the test build's page hook is there (src/app/testHook.ts). */
+export async function appReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__zodove !== undefined);
+}
+
+/** Rows of a query on "RORu.db", through the app's own database queue. */
+export async function query<T = Record<string, unknown>>(page: Page, sql: string, params: Param[] = []): Promise<T[]> {
+  await appReady(page);
+  return (await page.evaluate(([s, p]) => window.__zodove!.query(s as string, p as Param[]), [sql, params] as const)) as T[];
+}
+
+/** The state store's value for `key`, as the app reads it. */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  await appReady(page);
+  return page.evaluate((k) => window.__zodove!.reg.platform.store.get(k), key);
+}

@@ -1,0 +1,34 @@
+// The routes of the navigation states: the abstract frame "/app" and its screens.
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { Component } from 'vue';
+import type { RouteRecordRaw, Router } from 'vue-router';
+import { EmptyScreen } from './EmptyScreen.ts';
+import { FALLBACK_URL, STATES, templateOf } from './states.ts';
+
+type Loader = () => Promise<unknown>;
+
+const TEMPLATES = import.meta.glob('../templates/*.vue') as Record<string, Loader>;
+
+/** A state's template, or the empty screen while it is not built. */
+function screenOf(template: string): Component | Loader {
+  return TEMPLATES[`../templates/${template}.vue`] ?? EmptyScreen;
+}
+
+export function appRoutes(): RouteRecordRaw[] {
+  return [
+    {
+      path: '/app',
+      component: screenOf('menu'),
+      children: [
+        { path: '', redirect: FALLBACK_URL },
+        ...STATES.map((s): RouteRecordRaw => ({ path: s.url.slice(1), name: s.name, component: screenOf(templateOf(s)) })),
+      ],
+    },
+    // every address that matches no state
+    { path: '/:unknown(.*)*', redirect: FALLBACK_URL },
+  ];
+}
+
+export function appRouter(): Router {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes() });
+}

@@ -1,0 +1,18 @@
+// A second tab of the app must not touch the database the first one holds:
+// it shows a plain page that says so, in place of the app.
+import type { App } from 'vue';
+import { DB_NAME } from '../services/DatabaseSQLite.ts';
+import type { Platform } from '../platform/ports.ts';
+import { SecondTabError } from '../platform/web/storageWorker.ts';
+
+export function guardSecondTab(platform: Platform, app: App): void {
+  platform.sql.open(DB_NAME).catch((err: unknown) => {
+    if (!(err instanceof SecondTabError)) return;
+    app.unmount();
+    const text = document.createElement('p');
+    text.setAttribute('role', 'alert');
+    text.style.cssText = 'margin:0;padding:32px 24px;font:18px/1.5 sans-serif;';
+    text.textContent = err.message;
+    document.body.replaceChildren(text);
+  });
+}

@@ -1,0 +1,42 @@
+// Boot: the phone bridge, the services, Vue with Ionic and the router, the run step.
+import { createApp } from 'vue';
+import { IonicVue } from '@ionic/vue';
+import { Capacitor } from '@capacitor/core';
+import '@ionic/vue/css/core.css';
+import '@ionic/vue/css/normalize.css';
+import '@ionic/vue/css/structure.css';
+import '@ionic/vue/css/typography.css';
+import '@fontsource/noto-sans-thai';
+import '@fontsource/noto-sans-myanmar';
+import './css/theme.css';
+import App from './app/App.vue';
+import { SERVICES } from './app/context.ts';
+import { appRouter } from './app/router.ts';
+import { runStep } from './app/run.ts';
+import { guardSecondTab } from './app/secondTab.ts';
+import { exposeTestHook } from './app/testHook.ts';
+import { nativePlatform } from './platform/native/index.ts';
+import { IonicUi } from './platform/web/ui.ts';
+import { webPlatform } from './platform/web/index.ts';
+import { createServices } from './services/index.ts';
+import { readSettings } from './settings.ts';
+
+// test builds talk to the stand-in that serves them, wherever it listens
+const env = import.meta.env.MODE === 'test' ? { ...import.meta.env, VITE_BACKOFFICE: location.origin, VITE_PUSH_SERVER: `${location.origin}/push` } : import.meta.env;
+const settings = readSettings(env);
+
+const ui = new IonicUi();
+const native = Capacitor.isNativePlatform();
+const platform = native ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs }) : webPlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs });
+const reg = createServices(platform, settings);
+
+const router = appRouter();
+const app = createApp(App).use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false }).use(router);
+app.provide(SERVICES, reg);
+ui.attach(app);
+
+runStep(reg);
+if (!native) guardSecondTab(platform, app);
+if (import.meta.env.MODE === 'test') exposeTestHook(reg);
+
+void router.isReady().then(() => app.mount('#app'));

@@ -1,0 +1,41 @@
+// The browser's phone bridge: what runs in a desktop browser and in the tests.
+import type { Platform, UiPort } from '../ports.ts';
+import { noKeyboard, noPush, noStatusBar } from './absent.ts';
+import { webCamera } from './camera.ts';
+import { realConsole } from './console.ts';
+import { webDevice } from './device.ts';
+import { webFiles } from './files.ts';
+import { fetchHttp } from './http.ts';
+import { webNetwork } from './network.ts';
+import { webPosition } from './position.ts';
+import { webSql } from './sql.ts';
+import { storageWorker } from './storageWorker.ts';
+import { localStore } from './store.ts';
+
+export interface WebOptions {
+  ui: UiPort;
+  httpTimeoutMs: number;
+}
+
+export function webPlatform(options: WebOptions): Platform {
+  const worker = storageWorker();
+  const store = localStore();
+  return {
+    // nothing to wait for in a browser
+    ready: Promise.resolve(),
+    sql: webSql(worker),
+    store,
+    position: webPosition(),
+    network: webNetwork(),
+    device: webDevice(store),
+    camera: webCamera(),
+    files: webFiles(worker),
+    keyboard: noKeyboard,
+    statusBar: noStatusBar,
+    push: noPush,
+    http: fetchHttp(options.httpTimeoutMs),
+    console: realConsole(),
+    ui: options.ui,
+    now: () => new Date(),
+  };
+}

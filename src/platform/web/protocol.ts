@@ -1,0 +1,18 @@
+// Messages between the page and its storage worker (SQLite on OPFS, text files).
+import type { SqlResult, SqlValue } from '../ports.ts';
+
+export type WorkerRequest =
+  | { op: 'open'; name: string }
+  | { op: 'exec'; name: string; sql: string; params: SqlValue[] }
+  | { op: 'execMany'; name: string; sql: string; paramSets: SqlValue[][] }
+  | { op: 'append'; file: string; line: string }
+  | { op: 'read'; file: string };
+
+export type WorkerValue = SqlResult | string | null | undefined;
+
+export type WorkerReply =
+  | { id: number; ok: true; value: WorkerValue }
+  | { id: number; ok: false; error: string; busy?: boolean };
+
+/** The Web Lock that keeps "RORu.db" to one tab: a second sahpool user would break the file. */
+export const DB_LOCK = 'rovi-zodove:database';

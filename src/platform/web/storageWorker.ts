@@ -1,0 +1,54 @@
+// The page's side of the storage worker: one worker per page, started on first use.
+import type { WorkerReply, WorkerRequest, WorkerValue } from './protocol.ts';
+
+/** Why the database cannot be opened here: the app is already open in another tab. */
+export class SecondTabError extends Error {
+  constructor() {
+    super('ROVI Zodove is already open in another tab or window of this browser. Close this one and go on there.');
+    this.name = 'SecondTabError';
+  }
+}
+
+export interface StorageWorker {
+  call(request: WorkerRequest): Promise<WorkerValue>;
+}
+
+export function storageWorker(start: () => Worker = defaultWorker): StorageWorker {
+  let worker: Worker | null = null;
+  let next = 1;
+  const waiting = new Map<number, { ok: (v: WorkerValue) => void; fail: (e: Error) => void }>();
+
+  const started = (): Worker => {
+    if (worker) return worker;
+    const w = start();
+    w.addEventListener('message', (ev: MessageEvent<WorkerReply>) => {
+      const reply = ev.data;
+      const entry = waiting.get(reply.id);
+      if (!entry) return;
+      waiting.delete(reply.id);
+      if (reply.ok) entry.ok(reply.value);
+      else entry.fail(reply.busy ? new SecondTabError() : new Error(reply.error));
+    });
+    w.addEventListener('error', (ev) => {
+      const err = new Error(`storage worker failed: ${ev.message}`);
+      for (const entry of waiting.values()) entry.fail(err);
+      waiting.clear();
+    });
+    worker = w;
+    return w;
+  };
+
+  return {
+    call(request) {
+      const id = next++;
+      return new Promise<WorkerValue>((ok, fail) => {
+        waiting.set(id, { ok, fail });
+        started().postMessage({ id, request });
+      });
+    },
+  };
+}
+
+function defaultWorker(): Worker {
+  return new Worker(new URL('./worker.ts', import.meta.url), { type: 'module', name: 'storage' });
+}

@@ -1,0 +1,128 @@
+// The screen framework on Ionic: overlay, toasts, popups, navigation by state
+// name, hardware back actions, side-menu drag, focus, leaving the app.
+import { inject, type App as VueApp } from 'vue';
+import { alertController, loadingController, menuController, toastController, useBackButton } from '@ionic/vue';
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { addressOf } from '../../app/states.ts';
+import type { NavigateOptions, PopupOptions, ToastOptions, UiPort } from '../ports.ts';
+import './ui.css';
+
+type Direction = 'forward' | 'back' | 'root' | 'none';
+
+/** The part of @ionic/vue-router's navigation manager that we drive. */
+interface NavManager {
+  handleNavigate(path: string, action: 'push' | 'replace' | 'pop', direction: Direction, animation?: unknown): void;
+}
+
+export class IonicUi implements UiPort {
+  private nav: NavManager | null = null;
+  private loading: Promise<HTMLIonLoadingElement> | null = null;
+
+  /** Binds the navigation to the app's Ionic router; call after `app.use(router)`. */
+  attach(app: VueApp): void {
+    const nav = app.runWithContext(() => inject<NavManager>('navManager'));
+    if (!nav) throw new Error('the Ionic router is not installed');
+    this.nav = nav;
+  }
+
+  showOverlay(message?: string): void {
+    if (this.loading) {
+      void this.loading.then((l) => (l.message = message));
+      return;
+    }
+    // hide waits for this: a dismiss that lands before present has finished would leave it on screen
+    this.loading = loadingController.create({ message, backdropDismiss: false }).then(async (l) => {
+      await l.present();
+      return l;
+    });
+  }
+
+  hideOverlay(): void {
+    const loading = this.loading;
+    this.loading = null;
+    void loading?.then((l) => l.dismiss());
+  }
+
+  toast(options: ToastOptions): void {
+    void toastController
+      .create({
+        message: options.message,
+        duration: options.durationMs,
+        position: options.position,
+        cssClass: options.cssClass,
+        buttons: options.action ? [{ text: options.action, role: 'cancel' }] : [],
+      })
+      .then((t) => t.present());
+  }
+
+  async popup(options: PopupOptions): Promise<number> {
+    return new Promise<number>((answer) => {
+      void alertController
+        .create({
+          header: options.title,
+          message: options.text,
+          cssClass: options.cssClass,
+          backdropDismiss: false,
+          buttons: options.buttons.map((b, index) => ({ text: b.text, cssClass: b.cssClass, handler: () => answer(index) })),
+        })
+        .then((a) => a.present());
+    });
+  }
+
+  alert(text: string): void {
+    window.alert(text);
+  }
+
+  navigate(state: string, options?: NavigateOptions): void {
+    this.navigateUrl(addressOf(state), options);
+  }
+
+  navigateUrl(url: string, options: NavigateOptions = {}): void {
+    if (!this.nav) throw new Error('navigation before the router is attached');
+    // Always a replace: the screen that is left is destroyed and every entry
+    // builds its screen anew (no view cache). History is never stepped back.
+    const direction: Direction = options.root
+      ? 'root'
+      : options.animate === false
+        ? 'none'
+        : (options.direction ?? 'forward');
+    this.nav.handleNavigate(url, 'replace', direction);
+  }
+
+  registerBackAction(priority: number, action: () => void): () => void {
+    // like Ionic's own: the highest priority wins, the latest among equals
+    return useBackButton(priority, () => action()).unregister;
+  }
+
+  setMenuDrag(enabled: boolean): void {
+    void menuController.swipeGesture(enabled);
+  }
+
+  focus(elementId: string): void {
+    let tries = 0;
+    const attempt = () => {
+      const el = visibleById(elementId);
+      if (el) {
+        const ionic = el as HTMLElement & { setFocus?: () => Promise<void> };
+        if (typeof ionic.setFocus === 'function') void ionic.setFocus();
+        else el.focus();
+      } else if (tries++ < 20) {
+        // the screen may not have rendered the element yet
+        requestAnimationFrame(attempt);
+      }
+    };
+    attempt();
+  }
+
+  exitApp(): void {
+    // a plain browser has no app to leave
+    if (Capacitor.isNativePlatform() && Capacitor.isPluginAvailable('App')) void App.exitApp().catch(() => undefined);
+  }
+}
+
+/** Ionic keeps left pages in the DOM for a moment: prefer the element on the visible page. */
+function visibleById(id: string): HTMLElement | null {
+  const all = [...document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`)];
+  return all.find((el) => !el.closest('.ion-page-hidden')) ?? all[0] ?? null;
+}

@@ -1,0 +1,147 @@
+// The page's storage worker: SQLite on the "opfs-sahpool" VFS (the file survives
+// reloads and browser restarts) and the text log files, both on the origin-private
+// file system. Sync access handles exist only in workers, which is why this is one.
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { execManyOn, execOn, type WasmDb } from '../wasm/engine.ts';
+import { DB_LOCK, type WorkerReply, type WorkerRequest, type WorkerValue } from './protocol.ts';
+
+interface Scope {
+  postMessage(message: WorkerReply): void;
+  addEventListener(type: 'message', listener: (ev: MessageEvent<{ id: number; request: WorkerRequest }>) => void): void;
+}
+const scope = self as unknown as Scope;
+
+/** A reload's old page may still be letting go of the lock; a second tab never does. */
+const LOCK_WAIT_MS = 3000;
+
+class Busy extends Error {}
+
+// ---- the one-tab lock --------------------------------------------------------
+
+let locked: Promise<boolean> | null = null;
+
+/** Holds the lock for the worker's whole life; false when another tab keeps it. */
+function holdLock(): Promise<boolean> {
+  locked ??= new Promise<boolean>((granted) => {
+    const forever = () => new Promise<never>(() => undefined);
+    void navigator.locks.request(DB_LOCK, { ifAvailable: true }, (lock) => {
+      if (lock) {
+        granted(true);
+        return forever();
+      }
+      navigator.locks
+        .request(DB_LOCK, { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+          granted(true);
+          return forever();
+        })
+        .catch(() => granted(false));
+      return undefined;
+    });
+  }).then((ok) => {
+    if (!ok) locked = null;
+    return ok;
+  });
+  return locked;
+}
+
+// ---- SQLite ------------------------------------------------------------------
+
+type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
+let pool: Promise<Pool> | null = null;
+const databases = new Map<string, Promise<WasmDb>>();
+
+function thePool(): Promise<Pool> {
+  pool ??= sqlite3InitModule().then((sqlite3) => sqlite3.installOpfsSAHPoolVfs({}));
+  pool.catch(() => (pool = null));
+  return pool;
+}
+
+function database(name: string): Promise<WasmDb> {
+  let db = databases.get(name);
+  if (!db) {
+    db = (async () => {
+      if (!(await holdLock())) throw new Busy('the database is open in another tab');
+      const p = await thePool();
+      return new p.OpfsSAHPoolDb(`/${name}`) as unknown as WasmDb;
+    })();
+    databases.set(name, db);
+    db.catch(() => databases.delete(name));
+  }
+  return db;
+}
+
+// ---- text files --------------------------------------------------------------
+
+/** The parts of a sync access handle we use (the DOM typings leave them to worker scopes). */
+interface SyncHandle {
+  getSize(): number;
+  write(data: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+interface SyncCapableFile extends FileSystemFileHandle {
+  createSyncAccessHandle(): Promise<SyncHandle>;
+}
+
+const fileQueues = new Map<string, Promise<unknown>>();
+const encoder = new TextEncoder();
+
+/** One job per file at a time: a sync access handle is exclusive. */
+function onFile<T>(file: string, job: () => Promise<T>): Promise<T> {
+  const result = (fileQueues.get(file) ?? Promise.resolve()).then(job);
+  fileQueues.set(file, result.catch(() => undefined));
+  return result;
+}
+
+async function append(file: string, line: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  const handle = (await root.getFileHandle(file, { create: true })) as SyncCapableFile;
+  const access = await handle.createSyncAccessHandle();
+  try {
+    // writes at the end only: the file is never rewritten
+    access.write(encoder.encode(`${line}\n`), { at: access.getSize() });
+    access.flush();
+  } finally {
+    access.close();
+  }
+}
+
+async function read(file: string): Promise<string | null> {
+  const root = await navigator.storage.getDirectory();
+  let handle: FileSystemFileHandle;
+  try {
+    handle = await root.getFileHandle(file);
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'NotFoundError') return null;
+    throw err;
+  }
+  return (await handle.getFile()).text();
+}
+
+// ---- messages ----------------------------------------------------------------
+
+async function serve(request: WorkerRequest): Promise<WorkerValue> {
+  switch (request.op) {
+    case 'open':
+      await database(request.name);
+      return undefined;
+    case 'exec':
+      return execOn(await database(request.name), request.sql, request.params);
+    case 'execMany':
+      return execManyOn(await database(request.name), request.sql, request.paramSets);
+    case 'append':
+      await onFile(request.file, () => append(request.file, request.line));
+      return undefined;
+    case 'read':
+      return onFile(request.file, () => read(request.file));
+  }
+}
+
+scope.addEventListener('message', (ev) => {
+  const { id, request } = ev.data;
+  serve(request).then(
+    (value) => scope.postMessage({ id, ok: true, value }),
+    (err: unknown) =>
+      scope.postMessage({ id, ok: false, error: err instanceof Error ? err.message : String(err), busy: err instanceof Busy }),
+  );
+});

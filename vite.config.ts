@@ -1,0 +1,27 @@
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+
+/** `npm run dev`: the stand-in back office on 127.0.0.1:8100 beside the dev server. */
+function standInBackOffice(): Plugin {
+  return {
+    name: 'stand-in-back-office',
+    apply: 'serve',
+    async configureServer(server) {
+      const { StandIn } = await import('./backoffice/server.ts');
+      const standIn = new StandIn();
+      const url = await standIn.start(Number(process.env.BACKOFFICE_PORT ?? 8100));
+      server.config.logger.info(`  stand-in back office: ${url}/`);
+      server.httpServer?.once('close', () => void standIn.stop());
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [vue(), standInBackOffice()],
+  // the storage worker imports modules
+  worker: { format: 'es' },
+  // sqlite-wasm finds its .wasm file next to itself; pre-bundling would move it
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  server: { host: '127.0.0.1' },
+});
