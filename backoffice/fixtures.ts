@@ -130,11 +130,21 @@ function labelPack(lang: '0' | '1' | '2'): LabelPackRow[] {
 
 const SHIPMENT_ID = 880001;
 
-/** Today's date as the back office writes it, with a time. */
-function at(time: string): string {
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A day `back` days before today as the back office writes it, with a time. */
+function at(time: string, back = 0): string {
   const d = new Date();
-  const pad = (n: number) => String(n).padStart(2, '0');
+  d.setDate(d.getDate() - back);
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${time}`;
+}
+
+/** This month as the report's period: first day - last day. */
+function thisMonth(): string {
+  const d = new Date();
+  const last = new Date(d.getFullYear(), d.getMonth() + 1, 0).getDate();
+  const month = `${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+  return `01/${month} - ${last}/${month}`;
 }
 
 /** A square of about 300 m around a point, as "lat lng" pairs joined by commas. */
@@ -234,11 +244,11 @@ function demoReports(): DemoReports {
   return {
     daily: {
       Trip: [{ StartMile: 125100, EndMile: 125430, Trip: 2 }],
-      DriverReport: [{ TripPeriod: '01/06/2025 - 30/06/2025', TripTotal: 38, FareTotal: 45600 }],
+      DriverReport: [{ TripPeriod: thisMonth(), TripTotal: 38, FareTotal: 45600 }],
     },
     trips: [
-      { OnloadDate: '2025-06-01 08:00:00', ShipmentNo: 'SH-879950', Distance: 48.5, Fare: 1200, LocationFrom: DC.name, LocationTO: 'Big Mart Sukhumvit 71' },
-      { OnloadDate: '2025-06-01 13:00:00', ShipmentNo: 'SH-879961', Distance: 31.2, Fare: 900, LocationFrom: DC.name, LocationTO: 'Fresh Shop On Nut' },
+      { OnloadDate: at('08:00:00', 1), ShipmentNo: 'SH-879950', Distance: 48.5, Fare: 1200, LocationFrom: DC.name, LocationTO: 'Big Mart Sukhumvit 71' },
+      { OnloadDate: at('13:00:00', 1), ShipmentNo: 'SH-879961', Distance: 31.2, Fare: 900, LocationFrom: DC.name, LocationTO: 'Fresh Shop On Nut' },
     ],
   };
 }
