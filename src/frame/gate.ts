@@ -1,0 +1,62 @@
+// The loading gate: the busy overlay until the screen's counted loads have
+// all answered, with a watchdog that frees the screen when one never does.
+import type { Visit } from './visit.ts';
+
+export const WATCHDOG_TOAST = 'No internet connection or system error..';
+
+export interface GateHooks {
+  /** when the counter reaches N (also when that happens after the watchdog) */
+  onComplete?: () => void;
+  /** when the watchdog fires with the counter below N */
+  onWatchdog?: () => void;
+}
+
+export class Gate {
+  private counter = 0;
+  private completed = false;
+
+  constructor(
+    private readonly visit: Visit,
+    readonly size: number,
+    private readonly hooks: GateHooks = {},
+  ) {}
+
+  get count(): number {
+    return this.counter;
+  }
+
+  get complete(): boolean {
+    return this.completed;
+  }
+
+  /** Shows the overlay and arms the watchdog of the screen's row. */
+  open(): void {
+    const { row } = this.visit;
+    this.visit.showOverlay();
+    this.visit.after(row.watchdogMs, () => {
+      if (this.counter >= this.size) return;
+      this.visit.hideOverlay();
+      if (row.toast) {
+        this.visit.toast({
+          message: WATCHDOG_TOAST, durationMs: 5000, position: 'top', cssClass: 'toast-top-right', action: 'x',
+        });
+      }
+      this.hooks.onWatchdog?.();
+    });
+  }
+
+  /** A one-shot counter for one load: the first call counts, later calls do nothing; none after the visit. */
+  ticket(): () => void {
+    let used = false;
+    return () => {
+      if (used || !this.visit.alive) return;
+      used = true;
+      this.counter += 1;
+      if (this.counter === this.size && !this.completed) {
+        this.completed = true;
+        this.visit.hideOverlay();
+        this.hooks.onComplete?.();
+      }
+    };
+  }
+}
