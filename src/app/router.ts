@@ -1,5 +1,6 @@
 // The routes of the navigation states: the abstract frame "/app" and its screens.
 import { createRouter, createWebHistory } from '@ionic/vue-router';
+import { START_LOCATION } from 'vue-router';
 import type { Component } from 'vue';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import { EmptyScreen } from './EmptyScreen.ts';
@@ -30,5 +31,10 @@ export function appRoutes(): RouteRecordRaw[] {
 }
 
 export function appRouter(): Router {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes() });
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes() });
+  // Every launch enters at the configuration screen, as on the phone, where the
+  // page opens with no address: a browser reload on "/app/login" must not skip
+  // the table creation and the seed.
+  router.beforeEach((to, from) => (from === START_LOCATION && to.path !== FALLBACK_URL ? FALLBACK_URL : true));
+  return router;
 }

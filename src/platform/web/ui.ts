@@ -24,6 +24,9 @@ export class IonicUi implements UiPort {
     const nav = app.runWithContext(() => inject<NavManager>('navManager'));
     if (!nav) throw new Error('the Ionic router is not installed');
     this.nav = nav;
+    // A listener from the first moment tells Capacitor that the page handles the
+    // key itself, before Ionic starts listening (it does once ion-app has loaded).
+    document.addEventListener('backbutton', () => undefined);
   }
 
   showOverlay(message?: string): void {
