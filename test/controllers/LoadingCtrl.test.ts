@@ -19,7 +19,7 @@ describe('loading screen', () => {
     const w = await controllerWorld();
     const ctrl = new LoadingCtrl(w.reg);
     ctrl.enter();
-    await w.settle();
+    await ctrl.chain;
     expect(w.platform.store.get('lang_page')).toBe('KV01');
     expect([w.platform.store.get('lang_id'), w.platform.store.get('domain_id'), w.platform.store.get('uuid')]).toEqual(['1', '1', 'uuid-1']);
     expect(w.platform.store.get('driver_id')).toBe('');
@@ -49,6 +49,7 @@ describe('loading screen', () => {
     w.server.script('GetDeviceId', { refuse: true });
     const ctrl = new LoadingCtrl(w.reg);
     ctrl.enter();
+    await ctrl.chain;
     await w.wait(SPLASH.end);
     expect(appScope(w.reg).backButton).toBeUndefined();
     expect((await deviceRecord(w))?.devc_dev_id).toBeNull();
@@ -66,14 +67,16 @@ describe('loading screen', () => {
     ctrl.leave();
     expect(appScope(w.reg).backButton).toBeUndefined();
     await w.wait(10000);
+    await ctrl.chain;
     expect(appScope(w.reg).backButton).toBeTypeOf('function');
   });
 
   it('keeps language and domain of the stored record', async () => {
     const w = await controllerWorld();
     await w.reg.get('Deviceconfig').setDB_device_config('5001', '7', 'old-uid', 'Acme', '9', '0', '70-1234', 'A1', 'SER1');
-    new LoadingCtrl(w.reg).enter();
-    await w.settle();
+    const ctrl = new LoadingCtrl(w.reg);
+    ctrl.enter();
+    await ctrl.chain;
     expect([w.platform.store.get('lang_id'), w.platform.store.get('domain_id')]).toEqual(['0', '7']);
     expect(await deviceRecord(w)).toMatchObject({ devc_driver_id: '5001', devc_truck_id: '70-1234', devc_dev_uid: 'uuid-1', devc_dev_id: '42' });
     expect(appScope(w.reg).lbmenu3).toBe('Logout');
