@@ -1,10 +1,8 @@
 // A stand-in for the in-truck box, on its own port: VehicleTracking answers
 // the stored records of a plate as a bare JSON array, VehicleTracking_Receive
-// drops the records whose ids it is given. Journal and scripts as the back
-// office's stand-in has them.
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import type { JournalEntry, Script } from './server.ts';
+// drops the records whose ids it is given. Served by the back office's
+// stand-in machinery with the box's own route table.
+import { StandIn, type JournalEntry, type RouteTable, type Script } from './server.ts';
 
 /** One record as the box keeps it (the fields the app reads, and any others). */
 export type BoxRecord = Record<string, unknown>;
@@ -29,108 +27,57 @@ export function demoBoxRecords(): BoxRecord[] {
 }
 
 export class BoxStandIn {
-  readonly journal: JournalEntry[] = [];
   /** records per licence plate */
   readonly records = new Map<string, BoxRecord[]>();
   /** ids the box was told it may drop, in order */
   readonly dropped: unknown[] = [];
-  private readonly scripts = new Map<string, Script>();
-  private server: Server | null = null;
-  private readonly sockets = new Set<Socket>();
+  private readonly http = new StandIn({ routes: () => this.routes() });
 
   constructor(records: Record<string, BoxRecord[]> = { '70-1234': demoBoxRecords() }) {
     for (const [plate, list] of Object.entries(records)) this.records.set(plate, list);
   }
 
+  get journal(): JournalEntry[] {
+    return this.http.journal;
+  }
+
   /** Script a route by its name ("VehicleTracking"). */
   script(route: 'VehicleTracking' | 'VehicleTracking_Receive', script: Script): void {
-    this.scripts.set(`/${route}`, { ...script });
+    this.http.script(`/${route}`, script);
   }
 
   requests(route: string): JournalEntry[] {
-    return this.journal.filter((e) => e.path === `/${route}`);
+    return this.http.requests(`/${route}`);
   }
 
+  /** The box's address ends in "/": the client appends the route name to it. */
   async start(port = 0, host = '127.0.0.1'): Promise<string> {
-    const server = createServer((req, res) => void this.handle(req, res));
-    server.on('connection', (s) => {
-      this.sockets.add(s);
-      s.on('close', () => this.sockets.delete(s));
-    });
-    this.server = server;
-    await new Promise<void>((ok, fail) => {
-      server.once('error', fail);
-      server.listen(port, host, () => ok());
-    });
-    return `http://${host}:${(server.address() as AddressInfo).port}/`;
+    return `${await this.http.start(port, host)}/`;
   }
 
-  async stop(): Promise<void> {
-    for (const s of this.sockets) s.destroy();
-    await new Promise<void>((ok) => (this.server ? this.server.close(() => ok()) : ok()));
-    this.server = null;
+  stop(): Promise<void> {
+    return this.http.stop();
   }
 
-  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://box');
-    const chunks: Buffer[] = [];
-    for await (const c of req) chunks.push(c as Buffer);
-    const body = Buffer.concat(chunks).toString('utf8');
-    let json: unknown;
-    try {
-      json = body ? JSON.parse(body) : undefined;
-    } catch {
-      json = undefined;
-    }
-    const entry: JournalEntry = {
-      method: req.method ?? 'GET', path: url.pathname, rawQuery: url.search.replace(/^\?/, ''),
-      query: url.searchParams, headers: req.headers, body, json,
+  private routes(): RouteTable {
+    return {
+      '/VehicleTracking': {
+        methods: ['GET'],
+        // a bare JSON array, not the back office's record with a ReturnCode
+        handle: ({ entry }) => ({ json: this.records.get(entry.query.get('license_plate') ?? '') ?? [] }),
+      },
+      '/VehicleTracking_Receive': {
+        methods: ['POST'],
+        handle: ({ entry }) => {
+          const ids = (entry.json as { ids?: unknown } | undefined)?.ids;
+          if (!Array.isArray(ids)) return { status: 400, json: { message: 'ids must be a list' } };
+          this.dropped.push(...ids);
+          for (const [plate, list] of this.records) {
+            this.records.set(plate, list.filter((r) => !ids.some((id) => String(id) === String(r._id))));
+          }
+          return { json: { ok: true } };
+        },
+      },
     };
-    this.journal.push(entry);
-
-    const script = this.takeScript(url.pathname);
-    if (script?.delayMs) await new Promise((ok) => setTimeout(ok, script.delayMs));
-    if (script?.refuse || script?.hang) {
-      // a hang is held until stop() destroys the socket
-      if (script.refuse) req.socket.destroy();
-      return;
-    }
-    let status = 200;
-    let reply: unknown;
-    if (script && (script.body !== undefined || script.json !== undefined)) {
-      status = script.status ?? 200;
-      reply = script.body ?? script.json;
-    } else {
-      [status, reply] = this.route(entry);
-      if (script?.status !== undefined) status = script.status;
-    }
-    const text = typeof reply === 'string' ? reply : reply === undefined ? '' : JSON.stringify(reply);
-    res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' }).end(text);
-  }
-
-  private route(entry: JournalEntry): [number, unknown] {
-    if (entry.path === '/VehicleTracking' && entry.method === 'GET') {
-      return [200, this.records.get(entry.query.get('license_plate') ?? '') ?? []];
-    }
-    if (entry.path === '/VehicleTracking_Receive' && entry.method === 'POST') {
-      const ids = (entry.json as { ids?: unknown } | undefined)?.ids;
-      if (!Array.isArray(ids)) return [400, { message: 'ids must be a list' }];
-      this.dropped.push(...ids);
-      for (const [plate, list] of this.records) {
-        this.records.set(plate, list.filter((r) => !ids.some((id) => String(id) === String(r._id))));
-      }
-      return [200, { ok: true }];
-    }
-    return [404, { message: 'not found' }];
-  }
-
-  private takeScript(path: string): Script | undefined {
-    const script = this.scripts.get(path);
-    if (!script) return undefined;
-    if (script.times !== undefined) {
-      script.times -= 1;
-      if (script.times <= 0) this.scripts.delete(path);
-    }
-    return script;
   }
 }

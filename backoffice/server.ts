@@ -86,10 +86,11 @@ export class StandIn {
   /** requests held open by `hang`, released at stop */
   private readonly hanging = new Set<ServerResponse>();
 
-  constructor(options: { fixtures?: Fixtures; staticDir?: string } = {}) {
+  /** `routes` lets another server (the in-truck box) reuse this machinery; the default is the back office's. */
+  constructor(options: { fixtures?: Fixtures; staticDir?: string; routes?: (s: StandIn) => RouteTable } = {}) {
     this.fixtures = options.fixtures ?? demoFixtures();
     this.staticDir = options.staticDir ? resolve(options.staticDir) : null;
-    this.routes = allRoutes(this);
+    this.routes = (options.routes ?? allRoutes)(this);
   }
   private readonly staticDir: string | null;
 

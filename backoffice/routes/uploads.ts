@@ -33,6 +33,10 @@ const ROUTES: readonly UploadRoute[] = [
 
 const sameId = (a: unknown, b: unknown) => a !== null && a !== undefined && String(a) === String(b);
 
+const isRecordList = (v: unknown): v is Record<string, unknown>[] =>
+  Array.isArray(v) && v.every((r) => typeof r === 'object' && r !== null);
+const notRecords = (): Reply => ({ status: 400, json: { Message: 'the body must be a JSON array of records' } });
+
 /** The ids of the sent records that the script lets through, in record order. */
 function acceptedIds(records: Record<string, unknown>[], idField: string, accept: unknown): unknown[] {
   const ids = records.map((r) => r[idField]);
@@ -43,16 +47,14 @@ function acceptedIds(records: Record<string, unknown>[], idField: string, accept
 
 function answer(s: StandIn, route: UploadRoute, ctx: RouteContext): Reply {
   const body = ctx.entry.json;
-  if (!Array.isArray(body) || !body.every((r) => typeof r === 'object' && r !== null)) {
-    return { status: 400, json: { Message: 'the body must be a JSON array of records' } };
-  }
+  if (!isRecordList(body)) return notRecords();
   const o = ctx.options;
   const code = typeof o.code === 'number' ? o.code : 0;
   const ReturnCode = o.codeAsText ? String(code) : code;
   if (o.noData) return { json: { ReturnCode } };
   if (code !== 0 || o.empty) return { json: { ReturnCode, Data: [] } };
 
-  const ids = acceptedIds(body as Record<string, unknown>[], route.idField, o.accept);
+  const ids = acceptedIds(body, route.idField, o.accept);
   s.accept(route.name, ids);
   const named = [...ids, ...(Array.isArray(o.unknown) ? o.unknown : [])];
   const listed = o.repeat ? named.flatMap((id) => [id, id]) : named;
@@ -62,14 +64,12 @@ function answer(s: StandIn, route: UploadRoute, ctx: RouteContext): Reply {
 /** InsertTruckBoxData names its accepted records by `BoxIndexId` inside `Data.AppIndex`. */
 function truckBox(s: StandIn, ctx: RouteContext): Reply {
   const body = ctx.entry.json;
-  if (!Array.isArray(body) || !body.every((r) => typeof r === 'object' && r !== null)) {
-    return { status: 400, json: { Message: 'the body must be a JSON array of records' } };
-  }
+  if (!isRecordList(body)) return notRecords();
   const o = ctx.options;
   const code = typeof o.code === 'number' ? o.code : 0;
   if (o.noData) return { json: { ReturnCode: code, Data: {} } };
   if (code !== 0 || o.empty) return { json: { ReturnCode: code, Data: { AppIndex: [] } } };
-  const ids = acceptedIds(body as Record<string, unknown>[], 'BoxIndexId', o.accept);
+  const ids = acceptedIds(body, 'BoxIndexId', o.accept);
   s.accept('InsertTruckBoxData', ids);
   const named = [...ids, ...(Array.isArray(o.unknown) ? o.unknown : [])];
   return { json: { ReturnCode: code, Data: { AppIndex: named.map((id) => ({ BoxIndexId: id })) } } };

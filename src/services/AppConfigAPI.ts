@@ -3,7 +3,7 @@
 // the reachability probe.
 import type { Param } from './DatabaseSQLite.ts';
 import type { Registry } from './registry.ts';
-import { ApiLog, isRecord, returnCodeOf, sendApi, toNumber, type ApiRequest, type QueryValue } from './request.ts';
+import { ApiLog, isRecord, replyId, returnCodeOf, sendApi, sendChecked, toNumber, type ApiRequest, type QueryValue } from './request.ts';
 import { sessionToken } from './verifier.ts';
 
 /** A scalar of the back office as the store keeps it: a number or a text. */
@@ -21,12 +21,6 @@ export type SettingsAnswer =
 export type LabelPackAnswer = readonly [status: 1, language: unknown[]] | readonly [status: 0, language: null];
 
 const LABEL = 'AppConfigAPI';
-
-/** A number or a non-empty text, else undefined. */
-function idOf(value: unknown): WireScalar | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
 
 /** A wire value for a store column: a number or a text as it came, anything else as NULL. */
 const scalarOf = (value: unknown): string | number | null =>
@@ -70,7 +64,7 @@ export class AppConfigAPI {
       return [0, null];
     }
     const data = reply.record?.Data;
-    const deviceId = isRecord(data) ? idOf(data.DeviceId) : undefined;
+    const deviceId = isRecord(data) ? replyId(data.DeviceId) : undefined;
     if (deviceId === undefined) {
       log.warn('reply without DeviceId');
       return [0, null];
@@ -219,18 +213,10 @@ export class AppConfigAPI {
   async getKOVlangversion(domainId: Param, langId: string): Promise<SettingsAnswer> {
     const log = this.log('getKOVlangversion');
     const failed: SettingsAnswer = [0, null, null, null, null];
-    const reply = await sendApi(this.reg, this.request('getKOVlangversion', 'InitalApp', 'GET', [
+    const reply = await sendChecked(this.reg, log, this.request('getKOVlangversion', 'InitalApp', 'GET', [
       ['domainId', domainId], ['LngId', langId],
-    ]));
-    if (!reply.ok) {
-      log.failed();
-      return failed;
-    }
-    log.connected();
-    if (returnCodeOf(reply.record) !== 0) {
-      log.unknownCode(reply.record);
-      return failed;
-    }
+    ]), [0]);
+    if (reply === null) return failed;
     const data = reply.record?.Data;
     const first: unknown = Array.isArray(data) ? data[0] : undefined;
     if (!isRecord(first)) {
@@ -245,18 +231,10 @@ export class AppConfigAPI {
   /** UpdateLang: the label pack of the language, as it came. */
   async getUpdateLang(domainId: Param, langId: string): Promise<LabelPackAnswer> {
     const log = this.log('getUpdateLang');
-    const reply = await sendApi(this.reg, this.request('getUpdateLang', 'UpdateLang', 'GET', [
+    const reply = await sendChecked(this.reg, log, this.request('getUpdateLang', 'UpdateLang', 'GET', [
       ['domainId', domainId], ['LngId', langId],
-    ]));
-    if (!reply.ok) {
-      log.failed();
-      return [0, null];
-    }
-    log.connected();
-    if (returnCodeOf(reply.record) !== 0) {
-      log.unknownCode(reply.record);
-      return [0, null];
-    }
+    ]), [0]);
+    if (reply === null) return [0, null];
     const data = reply.record?.Data;
     const language: unknown = isRecord(data) ? data.Language : undefined;
     if (!Array.isArray(language)) {
@@ -296,8 +274,8 @@ interface LoginDriver {
 /** The driver of a CheckLogin reply's `Data`, checked before anything is stored; null when it lacks what a login needs. */
 function checkedLogin(data: unknown): LoginDriver | null {
   if (!isRecord(data) || !Array.isArray(data.VehicleLimit)) return null;
-  const userNo = idOf(data.UserNo);
-  const domainId = idOf(data.DomainId);
+  const userNo = replyId(data.UserNo);
+  const domainId = replyId(data.DomainId);
   if (userNo === undefined || domainId === undefined) return null;
   return {
     UserNo: userNo,
@@ -305,7 +283,7 @@ function checkedLogin(data: unknown): LoginDriver | null {
     LPNo: scalarOf(data.LPNo),
     UserName: scalarOf(data.UserName),
     SSNO: scalarOf(data.SSNO),
-    UserId: idOf(data.UserId) ?? null,
+    UserId: replyId(data.UserId) ?? null,
     vehicleLimit: data.VehicleLimit,
   };
 }

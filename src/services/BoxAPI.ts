@@ -2,7 +2,7 @@
 // which it may drop, and forward records to the back office. Nothing calls
 // it yet; it stands ready with its wire formats.
 import type { Registry } from './registry.ts';
-import { ApiLog, returnCodeOf, sendApi } from './request.ts';
+import { ApiLog, returnCodeOf, sendApi, sendChecked } from './request.ts';
 import { idKey } from './ShipmentUploads.ts';
 
 type BoxValue = string | number | boolean | null;
@@ -122,20 +122,11 @@ export class BoxAPI {
       ['domainId', this.store.get('domain_id')], ['userNo', this.store.get('UserNo')], ['LPNo', this.store.get('truck_id')],
     ] as const;
     log.info('API Connecting....');
-    const reply = await sendApi(this.reg, {
+    const reply = await sendChecked(this.reg, log, {
       label: 'box', op: 'setboxdatakov', base: 'boxApi', method: 'InsertTruckBoxData', verb: 'POST',
       query, body: this.prepareDataSetBoxDataKov(list),
-    });
-    if (!reply.ok) {
-      log.failed();
-      return [0, null];
-    }
-    log.info('Connect To API Success');
-    const code = returnCodeOf(reply.record);
-    if (code !== 0) {
-      log.unknownCode(reply.record);
-      return [0, null];
-    }
+    }, [0]);
+    if (reply === null) return [0, null];
     const data = reply.record?.Data;
     const accepted = isObject(data) ? data.AppIndex : undefined;
     if (!Array.isArray(accepted)) {

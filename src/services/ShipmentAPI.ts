@@ -2,7 +2,7 @@
 // count, the drop commands and the driver's reports. The uploads come from
 // `ShipmentUploads`.
 import type { Param } from './DatabaseSQLite.ts';
-import { ApiLog, isRecord, returnCodeOf, sendApi, type ApiReply, type ApiRequest, type QueryValue, type ReplyRecord } from './request.ts';
+import { ApiLog, isRecord, replyId, returnCodeOf, sendApi, sendChecked, type ApiReply, type ApiRequest, type QueryValue, type ReplyRecord } from './request.ts';
 import { ShipmentUploads } from './ShipmentUploads.ts';
 import type { Id } from './Spots.ts';
 
@@ -31,11 +31,6 @@ export type DriverTrips = unknown[];
 /** The five lists whose elements carry the drop id as `FreightId` for their writers; `ReturnCase` keeps `DropId`. */
 const RENAMED = ['Drop', 'DropItem', 'ShipmentStep', 'Damage', 'Returnable'] as const;
 
-function idOf(value: unknown): Id | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-}
-
 /** A state-store value for the current-action record: a number or a text, else absent. */
 const storeScalar = (v: unknown): string | number | null => (typeof v === 'number' || typeof v === 'string' ? v : null);
 
@@ -59,7 +54,7 @@ interface Download {
 /** A GetShipment reply with a shipment and code 0, checked and renamed; null when it lacks what the store needs. */
 function downloadOf(data: ReplyRecord, shipment: unknown): Download | null {
   if (!isRecord(shipment)) return null;
-  const shipId = idOf(shipment.ShipmentId);
+  const shipId = replyId(shipment.ShipmentId);
   if (shipId === undefined) return null;
   const lists = {} as Download['lists'];
   for (const name of RENAMED) {
@@ -68,7 +63,7 @@ function downloadOf(data: ReplyRecord, shipment: unknown): Download | null {
     lists[name] = list.map(renamed);
   }
   const first = lists.Drop[0];
-  const firstDrop = isRecord(first) ? idOf(first.FreightId) : undefined;
+  const firstDrop = isRecord(first) ? replyId(first.FreightId) : undefined;
   if (firstDrop === undefined) return null;
   return { shipId, firstDrop, startMile: startMileOf(data.StartMile), lists, returnCase: data.ReturnCase };
 }
@@ -80,9 +75,12 @@ export class ShipmentAPI extends ShipmentUploads {
     return log;
   }
 
+  private shipRequest(op: string, base: 'shipmentApi' | 'reportApi', method: string, query: readonly QueryValue[], verb: 'GET' | 'POST' = 'POST'): ApiRequest {
+    return { label: LABEL, op, base, method, verb, query };
+  }
+
   private shipSend(op: string, base: 'shipmentApi' | 'reportApi', method: string, query: readonly QueryValue[], verb: 'GET' | 'POST' = 'POST'): Promise<ApiReply> {
-    const req: ApiRequest = { label: LABEL, op, base, method, verb, query };
-    return sendApi(this.reg, req);
+    return sendApi(this.reg, this.shipRequest(op, base, method, query, verb));
   }
 
   private stored(key: string): unknown {
@@ -183,18 +181,10 @@ export class ShipmentAPI extends ShipmentUploads {
     op: string, method: string, extra: readonly QueryValue[], isData: (v: unknown) => v is T,
   ): Promise<ReportAnswer<T>> {
     const log = this.shipLog(op);
-    const reply = await this.shipSend(op, 'reportApi', method, [
+    const reply = await sendChecked(this.reg, log, this.shipRequest(op, 'reportApi', method, [
       ['domainId', this.stored('domain_id')], ['userNo', this.stored('UserNo'), 'integer'], ...extra,
-    ]);
-    if (!reply.ok) {
-      log.failed();
-      return [0, null];
-    }
-    log.connected();
-    if (returnCodeOf(reply.record) !== 0) {
-      log.unknownCode(reply.record);
-      return [0, null];
-    }
+    ]), [0]);
+    if (reply === null) return [0, null];
     // the reports carry their payload under a lower-case `data`
     const data = reply.record?.data;
     if (!isData(data)) {
@@ -214,26 +204,17 @@ export class ShipmentAPI extends ShipmentUploads {
 
   private async getRoruShipmentTotal(domainId: Param, langId: Param, driverId: Param): Promise<ShipmentTotalAnswer> {
     const log = this.shipLog('getShipmentTotal');
-    const reply = await this.shipSend('getShipmentTotal', 'shipmentApi', 'GetShipmentTotal', [
+    const reply = await sendChecked(this.reg, log, this.shipRequest('getShipmentTotal', 'shipmentApi', 'GetShipmentTotal', [
       ['domainId', domainId], ['lngId', langId], ['userNo', driverId, 'integer'],
-    ], 'GET');
-    if (!reply.ok) {
-      log.failed();
-      return [0, null];
-    }
-    log.connected();
-    const code = returnCodeOf(reply.record);
-    if (code === 2) {
+    ], 'GET'), [0, 2, 3]);
+    if (reply === null) return [0, null];
+    if (reply.code === 2) {
       log.info("can't find user");
       return [2];
     }
-    if (code === 3) {
+    if (reply.code === 3) {
       log.info('Not have job');
       return [3];
-    }
-    if (code !== 0) {
-      log.unknownCode(reply.record);
-      return [0, null];
     }
     const data = reply.record?.Data;
     const total: unknown = isRecord(data) ? data.Shipment_Total : undefined;

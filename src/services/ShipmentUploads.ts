@@ -4,7 +4,7 @@
 // writes the database: the batch sender has the marker do that.
 import type { Bases } from '../settings.ts';
 import type { Registry } from './registry.ts';
-import { ApiLog, returnCodeOf, sendApi, toInteger, toNumber, type QueryValue } from './request.ts';
+import { ApiLog, returnCodeOf, sendChecked, toInteger, toNumber, type QueryValue } from './request.ts';
 
 export type ListKey = 'LogMile' | 'LogSpot' | 'LogImage' | 'LogUntype' | 'LogProCause' | 'LogReware' | 'LogReturnCase' | 'LogDrovix';
 
@@ -275,27 +275,19 @@ export class ShipmentUploads {
     const log = new ApiLog(this.reg, up.label, up.op);
     log.open();
     if (up.announces) log.info('API Connecting....');
-    const reply = await sendApi(this.reg, { label: up.label, op: up.op, base: up.base, method: up.method, verb: 'POST', query, body: records });
-    if (!reply.ok) {
-      log.failed();
-      return 0;
-    }
-    log.info('Connect To API Success');
-    const code = returnCodeOf(reply.record);
-    if (code === 0) {
-      // a code 0 without a `Data` list names nothing: a failure, so that no row passes for sent
-      if (!markAccepted(rows, reply.record?.Data, up.wireKey, up.rowKey)) {
-        log.warn('Server OK but no Data list');
-        return 0;
-      }
-      log.ok();
-      return 1;
-    }
-    if (code === 2 && duplicateCode) {
+    const req = { label: up.label, op: up.op, base: up.base, method: up.method, verb: 'POST', query, body: records } as const;
+    const reply = await sendChecked(this.reg, log, req, duplicateCode ? [0, 2] : [0]);
+    if (reply === null) return 0;
+    if (reply.code === 2) {
       log.warn('duplicate driver!!!');
       return 2;
     }
-    log.unknownCode(reply.record);
-    return 0;
+    // a code 0 without a `Data` list names nothing: a failure, so that no row passes for sent
+    if (!markAccepted(rows, reply.record?.Data, up.wireKey, up.rowKey)) {
+      log.warn('Server OK but no Data list');
+      return 0;
+    }
+    log.ok();
+    return 1;
   }
 }

@@ -71,6 +71,12 @@ export function parseBody(text: string): unknown {
 
 export const isRecord = (v: unknown): v is ReplyRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+/** An id of a reply: a finite number or a non-empty text, else undefined. */
+export function replyId(value: unknown): string | number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+}
+
 /** `ReturnCode` as a number (0 and "0" alike), or null when absent or not a whole number. */
 export function returnCodeOf(record: ReplyRecord | null): number | null {
   const code = record?.ReturnCode;
@@ -139,4 +145,28 @@ export async function sendApi(reg: Registry, req: ApiRequest): Promise<ApiReply>
   if (!reply.ok || reply.status < 200 || reply.status > 299) return { ok: false };
   const body = parseBody(reply.text);
   return { ok: true, status: reply.status, record: isRecord(body) ? body : null, body };
+}
+
+/** A reply from 200 to 299 whose `ReturnCode` is one the operation takes. */
+export type CheckedReply = Extract<ApiReply, { ok: true }> & { code: number };
+
+/**
+ * Sends one request and checks its code, writing the common lines: the
+ * failure line when no reply came, "Connect To API Success" when one did, and
+ * the "Server Error Code:" warning when its code is none of `codes`. Null for
+ * either failure; the operation answers its own failure value.
+ */
+export async function sendChecked(reg: Registry, log: ApiLog, req: ApiRequest, codes: readonly number[]): Promise<CheckedReply | null> {
+  const reply = await sendApi(reg, req);
+  if (!reply.ok) {
+    log.failed();
+    return null;
+  }
+  log.connected();
+  const code = returnCodeOf(reply.record);
+  if (code === null || !codes.includes(code)) {
+    log.unknownCode(reply.record);
+    return null;
+  }
+  return { ...reply, code };
 }
