@@ -22,6 +22,7 @@ export default defineConfig({
   worker: { format: 'es' },
   // sqlite-wasm finds its .wasm file next to itself; pre-bundling would move it
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true },
+  // Ionic's components make the main chunk large; that is expected
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2048 },
   server: { host: '127.0.0.1' },
 });

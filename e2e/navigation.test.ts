@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { STATES, addressOf } from '../src/app/states.ts';
+import { useTestApp } from './helpers/browser.ts';
+import { waitForScreen } from './helpers/ionic.ts';
+
+const app = useTestApp();
+
+/** The screens inside the outer frame's content area, hidden ones included. */
+const FRAME_PAGES = '#menuContent > .ion-page';
+
+describe('navigation states in the browser', () => {
+  it('every state opens by its name at "/app" + its url, inside the outer frame', async () => {
+    const page = await app.open('/');
+    await waitForScreen(page, '/app/loading');
+    const seen: string[] = [];
+    page.on('framenavigated', (f) => f === page.mainFrame() && seen.push(new URL(f.url()).pathname));
+
+    // the configuration screen moves on by itself; the loading screen is where the start ends
+    const states = STATES.filter((s) => s.name !== 'app.config' && s.name !== 'app.loading');
+    for (const s of states) {
+      await page.evaluate((name) => window.__zodove!.reg.platform.ui.navigate(name), s.name);
+      await expect.poll(() => seen.includes(addressOf(s.name)), { message: s.name }).toBe(true);
+      await expect.poll(() => page.locator(FRAME_PAGES).count(), { message: s.name }).toBeGreaterThan(0);
+    }
+    expect(seen).toContain('/app/loadproduct');
+  });
+
+  it('a screen that is left is destroyed: the frame holds only the screen shown', async () => {
+    const page = await app.open('/');
+    await waitForScreen(page, '/app/loading');
+    for (const [name, animate] of [['app.report', true], ['app.end-mile', false], ['app.report', true]] as const) {
+      await page.evaluate(([n, a]) => window.__zodove!.reg.platform.ui.navigate(n, { animate: a }), [name, animate] as const);
+      await waitForScreen(page, addressOf(name));
+      await expect.poll(() => page.locator(FRAME_PAGES).count()).toBe(1);
+    }
+  });
+});

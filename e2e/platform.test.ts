@@ -1,0 +1,112 @@
+// The browser's phone bridge, driven in the built app through its own ports.
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from './helpers/browser.ts';
+import { appReady, visible, visibleText, waitForScreen } from './helpers/ionic.ts';
+
+const app = useTestApp();
+
+async function started() {
+  const page = await app.open('/');
+  await waitForScreen(page, '/app/loading');
+  await appReady(page);
+  return page;
+}
+
+describe('screen framework on Ionic', () => {
+  it('a popup shows its texts as text, never as HTML, and answers the tapped button', async () => {
+    const page = await started();
+    const answer = page.evaluate(() =>
+      window.__zodove!.reg.platform.ui.popup({
+        title: '<i>Title</i>',
+        text: '<img src="x" id="injected"> 2 < 3',
+        buttons: [{ text: 'Cancel' }, { text: 'OK' }],
+      }),
+    );
+    const dialog = visible(page, 'alertdialog');
+    await expect.poll(() => dialog.textContent()).toContain('<img src="x" id="injected"> 2 < 3');
+    expect(await dialog.textContent()).toContain('<i>Title</i>');
+    expect(await page.locator('#injected').count()).toBe(0);
+    await visible(page, 'button', 'OK').click();
+    expect(await answer).toBe(1);
+  });
+
+  it('a toast shows its text and closes at once on its action button', async () => {
+    const page = await started();
+    await page.evaluate(() =>
+      window.__zodove!.reg.platform.ui.toast({ message: 'Shipment 17 changed', durationMs: 5000, position: 'top', cssClass: 'toast-top-right', action: 'x' }),
+    );
+    await expect.poll(() => visibleText(page, 'Shipment 17 changed').count()).toBe(1);
+    await visible(page, 'button', 'x').click();
+    await expect.poll(() => visibleText(page, 'Shipment 17 changed').count()).toBe(0);
+  });
+
+  it('the loading overlay shows its message until it is hidden, also when hidden at once', async () => {
+    const page = await started();
+    await page.evaluate(() => window.__zodove!.reg.platform.ui.showOverlay('Loading...'));
+    await expect.poll(() => visibleText(page, 'Loading...').count()).toBe(1);
+    await page.evaluate(() => {
+      const { ui } = window.__zodove!.reg.platform;
+      ui.hideOverlay();
+      ui.showOverlay('Again');
+      ui.hideOverlay();
+    });
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+  });
+});
+
+describe('phone services in the browser', () => {
+  it('the camera hands over a JPEG of at most 600×600 as base64, and null when cancelled', async () => {
+    const page = await started();
+    const photo = page.evaluate(() => window.__zodove!.reg.platform.camera.takePhoto({ quality: 50, maxWidth: 600, maxHeight: 600 }));
+    await visible(page, 'button', 'Capture').click();
+    const base64 = await photo;
+    expect(base64).toMatch(/^\/9j\//);
+    const size = await page.evaluate(async (b64) => {
+      const img = await createImageBitmap(await (await fetch(`data:image/jpeg;base64,${b64}`)).blob());
+      return [img.width, img.height];
+    }, base64!);
+    expect(Math.max(...size)).toBeLessThanOrEqual(600);
+
+    const cancelled = page.evaluate(() => window.__zodove!.reg.platform.camera.takePhoto({ quality: 50, maxWidth: 600, maxHeight: 600 }));
+    await visible(page, 'button', 'Cancel').click();
+    expect(await cancelled).toBeNull();
+    expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('text files take appended lines and keep them across a reload', async () => {
+    const page = await started();
+    expect(await page.evaluate(() => window.__zodove!.reg.platform.files.read('kov_log.txt'))).toBeNull();
+    await page.evaluate(async () => {
+      const { files } = window.__zodove!.reg.platform;
+      await Promise.all(['one', 'two', 'three'].map((l) => files.appendLine('kov_log.txt', l)));
+    });
+    await page.reload();
+    await appReady(page);
+    await page.evaluate(() => window.__zodove!.reg.platform.files.appendLine('kov_log.txt', 'four'));
+    expect(await page.evaluate(() => window.__zodove!.reg.platform.files.read('kov_log.txt'))).toBe('one\ntwo\nthree\nfour\n');
+  });
+
+  it('position, network and identity', async () => {
+    const context = await app.newContext();
+    await context.setGeolocation({ latitude: 18.7883, longitude: 98.9853, accuracy: 12 });
+    const page = await app.open('/', context);
+    await appReady(page);
+    const read = () =>
+      page.evaluate(async () => {
+        const p = window.__zodove!.reg.platform;
+        return {
+          fix: await p.position.getCurrentPosition({ enableHighAccuracy: true, timeoutMs: 5000, maximumAgeMs: 0 }),
+          network: await p.network.connectionType(),
+          device: await p.device.identity(),
+          isNative: p.device.isNative,
+        };
+      });
+    const first = await read();
+    expect(first).toMatchObject({ fix: { latitude: 18.7883, longitude: 98.9853, accuracy: 12 }, network: 'wifi', isNative: false });
+    await page.reload();
+    await appReady(page);
+    await context.setOffline(true);
+    const second = await read();
+    expect([second.network, second.device.uuid]).toEqual(['none', first.device.uuid]);
+  });
+});
