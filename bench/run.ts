@@ -1,0 +1,13 @@
+// `npm run bench`: each benchmark module's run() in turn. Figures only, no pass or fail.
+import { existsSync } from 'node:fs';
+
+const MODULES = ['db', 'uploads'];
+
+for (const name of MODULES) {
+  const file = new URL(`./${name}.ts`, import.meta.url);
+  if (!existsSync(file)) continue;
+  const mod = (await import(file.href)) as { run?: () => Promise<void> };
+  if (typeof mod.run !== 'function') continue;
+  console.log(`\n== ${name}`);
+  await mod.run();
+}
