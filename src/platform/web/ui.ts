@@ -18,6 +18,8 @@ interface NavManager {
 export class IonicUi implements UiPort {
   private nav: NavManager | null = null;
   private loading: Promise<HTMLIonLoadingElement> | null = null;
+  /** the overlay's dismissal under way: it holds the focus until it is gone */
+  private dismissing: Promise<unknown> = Promise.resolve();
 
   /** Binds the navigation to the app's Ionic router; call after `app.use(router)`. */
   attach(app: VueApp): void {
@@ -44,7 +46,7 @@ export class IonicUi implements UiPort {
   hideOverlay(): void {
     const loading = this.loading;
     this.loading = null;
-    void loading?.then((l) => l.dismiss());
+    if (loading) this.dismissing = loading.then((l) => l.dismiss()).catch(() => undefined);
   }
 
   toast(options: ToastOptions): void {
@@ -115,7 +117,8 @@ export class IonicUi implements UiPort {
         requestAnimationFrame(attempt);
       }
     };
-    attempt();
+    // an overlay still fading out would pull the focus back into itself
+    void this.dismissing.then(attempt);
   }
 
   exitApp(): void {
