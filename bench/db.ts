@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { StandIn } from '../backoffice/server.ts';
 import { launchChromium } from '../e2e/helpers/browser.ts';
-import { buildTestApp } from '../e2e/helpers/build.ts';
+import { buildTestApp, removeBuild } from '../e2e/helpers/build.ts';
 import type { DatabaseSQLite } from '../src/services/DatabaseSQLite.ts';
 import { createServices } from '../src/services/index.ts';
 import { readSettings } from '../src/settings.ts';
@@ -121,6 +121,7 @@ async function inChromium(): Promise<void> {
   } finally {
     await browser.close();
     await server.stop();
+    await removeBuild(dist);
   }
 }
 

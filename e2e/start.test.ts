@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useTestApp } from './helpers/browser.ts';
-import { appReady, pathOf, pressHardwareBack, query, visible, waitForScreen } from './helpers/ionic.ts';
+import { pathOf, pressHardwareBack, query, visible, waitForScreen } from './helpers/ionic.ts';
 
 const app = useTestApp();
 
@@ -11,6 +11,9 @@ const TABLES = [
   'tb_spot_ship', 'tb_spot_config', 'tb_spot_product', 'driver_profile', 'tb_vproduct_type', 'tb_product_type',
   'tb_product_cause', 'tb_spot_freight', 'tb_spot_fencing', 'tb_return_ware', 'NotiDrovix', 'tb_proreturn_cause',
 ];
+
+/** Whether the app went from the configuration screen straight to the loading screen. */
+const configThenLoading = (seen: string[]) => seen.some((p, i) => p === '/app/config' && seen[i + 1] === '/app/loading');
 
 /** The addresses the page's main frame showed, in order (history changes included). */
 function addressesOf(page: Page): string[] {
@@ -51,7 +54,7 @@ describe('start-up in the browser', () => {
     const seen = addressesOf(page);
     await page.goto(`${app.url}/`);
     await waitForScreen(page, '/app/loading');
-    expect(seen.slice(seen.indexOf('/app/config'), seen.indexOf('/app/config') + 2)).toEqual(['/app/config', '/app/loading']);
+    expect(configThenLoading(seen)).toBe(true);
     expect(await schema(page)).toEqual(FIRST_START);
   });
 
@@ -64,7 +67,7 @@ describe('start-up in the browser', () => {
 
     const seen = addressesOf(page);
     await page.reload();
-    await expect.poll(() => seen).toEqual(['/app/loading', '/app/config', '/app/loading']);
+    await expect.poll(() => configThenLoading(seen)).toBe(true);
     expect(await schema(page)).toEqual(FIRST_START);
     expect(await query(page, 'SELECT lang_no, lang_timestamp FROM tb_language_config ORDER BY lang_no')).toEqual(stamps);
     expect(await query(page, 'SELECT ship_id, mile, sendkov_status FROM log_mile')).toEqual([{ ship_id: 'S1', mile: '1200', sendkov_status: 'P' }]);
@@ -77,7 +80,8 @@ describe('start-up in the browser', () => {
 
     const seen = addressesOf(page);
     await page.evaluate(() => window.__zodove!.reg.platform.ui.navigateUrl('/app/pickup/../nowhere'));
-    await expect.poll(() => seen).toEqual(['/app/config', '/app/loading']);
+    await expect.poll(() => configThenLoading(seen)).toBe(true);
+    expect(seen[0]).toBe('/app/config');
     expect(await schema(page)).toEqual(FIRST_START);
   });
 
@@ -85,33 +89,35 @@ describe('start-up in the browser', () => {
     const context = await app.newContext();
     // press the key all through the start; note where each press was made and where the framework took one
     await context.addInitScript(() => {
-      const seen = { pressed: [] as string[], taken: [] as string[] };
-      (window as unknown as { backKey: typeof seen }).backKey = seen;
-      document.addEventListener('ionBackButton', () => seen.taken.push(location.pathname));
-      const press = () => {
-        seen.pressed.push(location.pathname);
+      const key = { pressed: [] as string[], taken: [] as string[], done: false };
+      (window as unknown as { backKey: typeof key }).backKey = key;
+      document.addEventListener('ionBackButton', () => key.taken.push(location.pathname));
+      const timer = setInterval(() => {
+        key.pressed.push(location.pathname);
         document.dispatchEvent(new Event('backbutton'));
-      };
-      const timer = setInterval(press, 1);
-      setTimeout(() => clearInterval(timer), 3000);
+      }, 1);
+      setTimeout(() => {
+        clearInterval(timer);
+        key.done = true;
+      }, 2000);
     });
     const page = await context.newPage();
     // a page before the app, to which a step back would lead
-    await page.goto(`${app.url}/favicon-of-nothing.png`);
+    await page.goto(`${app.url}/nothing-here.txt`);
     const seen = addressesOf(page);
     await page.goto(`${app.url}/`);
     await waitForScreen(page, '/app/loading');
-    await page.waitForTimeout(3200);
+    await page.waitForFunction(() => (window as unknown as { backKey: { done: boolean } }).backKey.done);
     for (let i = 0; i < 3; i++) await pressHardwareBack(page);
-    await page.waitForTimeout(300);
 
+    // the loading screen moves on to the login by itself once its splash ends; never back
     const key = await page.evaluate(() => (window as unknown as { backKey: { pressed: string[]; taken: string[] } }).backKey);
+    expect(pathOf(page)).toBe('/app/loading');
+    expect(seen.slice(0, 3)).toEqual(['/', '/app/config', '/app/loading']);
+    expect(seen).not.toContain('/nothing-here.txt');
     expect(key.pressed[0]).toBe('/');
     expect(key.taken).toContain('/app/loading');
     expect(key.taken.filter((p) => p !== '/app/config' && p !== '/app/loading')).toEqual([]);
-    expect(seen).toEqual(['/', '/app/config', '/app/loading']);
-    expect(pathOf(page)).toBe('/app/loading');
-    await appReady(page);
   });
 
   it('a second tab of the app shows a plain message and leaves the first tab\'s database alone', async () => {

@@ -4,10 +4,9 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, inject } from 'vitest';
 import type { Fixtures } from '../../backoffice/fixtures.ts';
 import { StandIn } from '../../backoffice/server.ts';
-import { TEST_DIST } from './build.ts';
 
 /** Where the tests stand unless a test sets its own position. */
 export const DEPOT = { latitude: 13.7563, longitude: 100.5018, accuracy: 10 };
@@ -64,7 +63,7 @@ export function useTestApp(options: { fixtures?: () => Fixtures } = {}): TestApp
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    server = new StandIn({ fixtures: options.fixtures?.(), staticDir: TEST_DIST });
+    server = new StandIn({ fixtures: options.fixtures?.(), staticDir: inject('e2eDist') });
     url = await server.start(0);
     browser = await launchChromium();
   });

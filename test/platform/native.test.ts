@@ -129,9 +129,9 @@ describe('native SQL on @capacitor-community/sqlite', () => {
 describe('native phone services', () => {
   it('asks the position plug-in for one fix with accuracy, time limit and maximum age', async () => {
     const asked: unknown[] = [];
-    const geo: Geo = {
-      getCurrentPosition: async (o) => (asked.push(o), { timestamp: 1, coords: { latitude: 13.7, longitude: 100.5, accuracy: 4, altitude: null, altitudeAccuracy: null, speed: null, heading: null } }),
-    };
+    const geo = {
+      getCurrentPosition: async (o: unknown) => (asked.push(o), { timestamp: 1, coords: { latitude: 13.7, longitude: 100.5, accuracy: 4 } }),
+    } as unknown as Geo;
     const fix = await nativePosition(geo).getCurrentPosition({ enableHighAccuracy: true, timeoutMs: 10000, maximumAgeMs: 0 });
     expect([fix, asked]).toEqual([{ latitude: 13.7, longitude: 100.5, accuracy: 4 }, [{ enableHighAccuracy: true, timeout: 10000, maximumAge: 0 }]]);
   });
