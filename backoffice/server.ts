@@ -132,7 +132,13 @@ export class StandIn {
   }
 
   async start(port = 0, host = '127.0.0.1'): Promise<string> {
-    const server = createServer((req, res) => void this.handle(req, res));
+    const server = createServer((req, res) => {
+      // a fault in one request must not stop the stand-in
+      this.handle(req, res).catch(() => {
+        if (!res.headersSent) res.writeHead(500);
+        res.end();
+      });
+    });
     server.on('connection', (s) => {
       this.sockets.add(s);
       s.on('close', () => this.sockets.delete(s));
@@ -226,7 +232,14 @@ export class StandIn {
 
   private async serveStatic(pathname: string, res: ServerResponse): Promise<void> {
     const root = this.staticDir!;
-    const wanted = normalize(join(root, decodeURIComponent(pathname)));
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      res.writeHead(400).end('bad address');
+      return;
+    }
+    const wanted = normalize(join(root, decoded));
     // anything outside the build folder, and every unknown address, gets the app's page
     const inside = wanted === root || wanted.startsWith(root + sep);
     const file = inside && extname(wanted) ? wanted : join(root, 'index.html');

@@ -31,3 +31,36 @@ describe('stand-in back office', () => {
     expect(reply).toEqual({ ok: false, status: 0, error: 'timeout' });
   });
 });
+
+describe('stand-in static files', () => {
+  it.each([
+    ['/%E0%A4%A', 400],
+    ['/%2E%2E/%2E%2E/package.json', 200],
+  ])('answers %s without stopping (status %i)', async (path, status) => {
+    const { StandIn } = await import('../backoffice/server.ts');
+    const { mkdtemp, writeFile } = await import('node:fs/promises');
+    const { tmpdir } = await import('node:os');
+    const dir = await mkdtemp(`${tmpdir()}/static-`);
+    await writeFile(`${dir}/index.html`, 'app page');
+    const server = new StandIn({ staticDir: dir });
+    const url = await server.start(0);
+    try {
+      const { request } = await import('node:http');
+      const answer = await new Promise<{ status: number; body: string }>((ok, fail) => {
+        const { hostname, port } = new URL(url);
+        const req = request({ hostname, port, path }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => ok({ status: res.statusCode ?? 0, body }));
+        });
+        req.on('error', fail);
+        req.end();
+      });
+      expect(answer.status).toBe(status);
+      // nothing outside the build folder is ever served
+      if (status === 200) expect(answer.body).toBe('app page');
+    } finally {
+      await server.stop();
+    }
+  });
+});
