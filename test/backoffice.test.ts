@@ -35,8 +35,8 @@ describe('stand-in back office', () => {
 describe('stand-in static files', () => {
   it.each([
     ['/%E0%A4%A', 400],
-    ['/%2E%2E/%2E%2E/package.json', 200],
-  ])('answers %s without stopping (status %i)', async (path, status) => {
+    ['/%2E%2E/%2E%2E/package.json', 404],
+  ])('answers %s with %i and keeps serving', async (path, status) => {
     const { StandIn } = await import('../backoffice/server.ts');
     const { mkdtemp, writeFile } = await import('node:fs/promises');
     const { tmpdir } = await import('node:os');
@@ -58,7 +58,7 @@ describe('stand-in static files', () => {
       });
       expect(answer.status).toBe(status);
       // nothing outside the build folder is ever served
-      if (status === 200) expect(answer.body).toBe('app page');
+      expect(answer.body).not.toContain('"name"');
     } finally {
       await server.stop();
     }
