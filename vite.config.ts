@@ -23,6 +23,16 @@ export default defineConfig({
   // sqlite-wasm finds its .wasm file next to itself; pre-bundling would move it
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // Ionic's components make the main chunk large; that is expected
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 2048 },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 2048,
+    // Ionic's component modules register themselves only when used; marking
+    // them free of side effects lets the unused ones drop out of the bundle
+    rolldownOptions: {
+      treeshake: { moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/, sideEffects: false }] },
+    },
+  },
   server: { host: '127.0.0.1' },
 });

@@ -6,6 +6,7 @@ import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
+import './css/app.css';
 import App from './app/App.vue';
 import { SERVICES } from './app/context.ts';
 import { appRouter } from './app/router.ts';

@@ -87,10 +87,12 @@ export class IonicUi implements UiPort {
     if (!this.nav) throw new Error('navigation before the router is attached');
     // Always a replace: the screen that is left is destroyed and every entry
     // builds its screen anew (no view cache). History is never stepped back.
-    const direction: Direction = options.root
-      ? 'root'
-      : options.animate === false
-        ? 'none'
+    // Every move is a replace, so each screen is already the first entry of
+    // the history; `root` only picks the transition, and no animation wins.
+    const direction: Direction = options.animate === false
+      ? 'none'
+      : options.root
+        ? 'root'
         : (options.direction ?? 'forward');
     this.nav.handleNavigate(url, 'replace', direction);
   }
