@@ -30,6 +30,19 @@ describe('schema creation and seeding', () => {
     expect(labels[0]).toEqual({ lang_id: '2', lang_position: 'lb4sc02', lang_page: 'KV02' });
   });
 
+  // code point for code point: NFC would put the dot below (U+1037) before the asat (U+103A)
+  it.each([
+    ['2', 'lb8sc02', '\u1012\u102E\u1019\u103E\u102C\u1015\u102F\u1036\u1005\u1036\u1000\u102D\u102F\u1016\u103C\u100A\u103A\u1037\u1005\u103D\u1000\u103A\u1015\u1031\u1038\u1015\u102B'],
+    ['2', 'lb9sc02', '\u1010\u101B\u102C\u1038\u101D\u1004\u103A\u101C\u102D\u102F\u1004\u103A\u1005\u1004\u103A\u1015\u1014\u103A\u1038\u1000\u1014\u103A\u1011\u100A\u103A\u1037\u1015\u1031\u1038\u1015\u102B'],
+    ['1', 'lb4sc02', '\u0E40\u0E02\u0E49\u0E32\u0E2A\u0E39\u0E48\u0E23\u0E30\u0E1A\u0E1A'],
+    ['0', 'lb9sc02', 'Please insert valid license plate'],
+  ])('seeds the text of language %s, %s exactly as issued', async (lang, key, text) => {
+    const w = await worldWithTables();
+    const db = await w.reg.get('DatabaseSQLite').getDB();
+    const [row] = await db.query('SELECT lang_word FROM tb_language_config WHERE lang_id = ? AND lang_position = ?', [lang, key]);
+    expect(row.lang_word).toBe(text);
+  });
+
   it('keeps the order rule for calls issued without waiting: the seed and the purge see the tables', async () => {
     const w = world();
     const db = w.reg.get('DatabaseSQLite');

@@ -1,6 +1,8 @@
 // Labels the login screen and the back menu need before any label pack has
 // been fetched. Some rows of "0" and "2" carry Thai or English texts: the
 // back office's packs do the same, and the screens show them as they are.
+// Two Burmese texts keep the asat before the dot below, exactly as issued;
+// the escapes stop an editor's Unicode normalisation from swapping the two.
 
 type Texts = readonly [key: string, page: string, en: string, th: string, my: string];
 
@@ -12,8 +14,8 @@ const ROWS: readonly Texts[] = [
   ['lb5sc02', 'KV02', 'Password Incorrect', 'รหัสพนักงาน หรือ Pincode ไม่ถูกต้องค่ะ', 'စကားဝှက်မမှန်ပါ'],
   ['lb6sc02', 'KV02', 'OK', 'ตกลง', 'အဆင်ပြေ'],
   ['lb7sc02', 'KV02', 'Internet loss connection', 'ไม่สามารถเชื่อมต่ออินเตอร์เน็ตได้ค่ะ', 'အင်တာနက်ဆုံးရှုံးမှုဆက်သွယ်မှု'],
-  ['lb8sc02', 'KV02', 'Please complete the form here', 'กรุณากรอกข้อมูลให้ครบถ้วนค่ะ', 'ဒီမှာပုံစံကိုဖြည့်စွက်ပေးပါ'],
-  ['lb9sc02', 'KV02', 'Please insert valid license plate', 'กรุณาระบุทะเบียนรถให้ถูกต้อง', 'တရားဝင်လိုင်စင်ပန်းကန်ထည့်ပေးပါ'],
+  ['lb8sc02', 'KV02', 'Please complete the form here', 'กรุณากรอกข้อมูลให้ครบถ้วนค่ะ', 'ဒီမှာပုံစံကိုဖြည\u103A\u1037စွက်ပေးပါ'],
+  ['lb9sc02', 'KV02', 'Please insert valid license plate', 'กรุณาระบุทะเบียนรถให้ถูกต้อง', 'တရားဝင်လိုင်စင်ပန်းကန်ထည\u103A\u1037ပေးပါ'],
   ['lbmenu1', 'KV00', 'Please choose', 'กรุณาเลือก', 'Please choose'],
   ['lbmenu2', 'KV00', 'Exit', 'ออกจากโปรแกรม', 'Exit'],
   ['lbmenu3', 'KV00', 'Logout', 'ออกจากระบบ', 'Logout'],
