@@ -114,7 +114,13 @@ export async function deviceStatusCheck(visit: Visit, vm: FrameValues, count: Co
 export function screenEntry(visit: Visit, vm: FrameValues): void {
   const { row, store, reg } = visit;
   reg.platform.ui.setMenuDrag(false);
-  if (row.session) reg.get('SessionService').chk_login();
+  if (row.session) {
+    const session = store.get('user_session');
+    reg.get('SessionService').chk_login();
+    // without a session the check has taken the driver to the login: this screen
+    // is left there, and its loads, which still run, must not touch the login's overlay
+    if (session === null || session === undefined) visit.leave();
+  }
   if (row.batch) void reg.get('BatchAPI').all();
   store.set('lang_page', row.code);
   store.set('spotc_scenario', row.scenario);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openScreen, screenVm } from '../../src/frame/screen.ts';
 import { WATCHDOG_TOAST } from '../../src/frame/gate.ts';
 import type { ScreenWorld } from './screenWorld.ts';
-import { screenWorld } from './screenWorld.ts';
+import { addProducts, screenWorld } from './screenWorld.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -62,6 +62,20 @@ describe('loading gate', () => {
     expect(w.platform.ui.overlayShown).toBe(true);
     expect(w.platform.ui.of('toast')).toEqual([]);
     expect(overlays(w)).toEqual([true, true]);
+  });
+
+  it('a screen that the session check sends to the login still stores, but touches neither overlay, toast nor navigation', async () => {
+    const w = await screenWorld();
+    w.platform.store.remove('user_session');
+    // a drop without products: the product check would leave for the photo screen
+    await addProducts(w, 'D1', [null]);
+    hangLabels(w, 'KV06');
+    openScreen(w.reg, 'app.pickup', screenVm());
+    await w.wait(30000);
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.login']);
+    expect(overlays(w)).toEqual([true]);
+    expect(w.platform.ui.of('toast')).toEqual([]);
+    expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ lang_page: 'KV06' }]);
   });
 
   it('a device configuration read without a row does not count: the watchdog ends the wait', async () => {
