@@ -90,6 +90,26 @@ describe('drop commands', () => {
   });
 });
 
+describe('"Server OK!!" for every code an operation takes as success', () => {
+  it.each([
+    ['accidentDrop', 'AccidentDrop', 3, (w: World) => w.reg.get('ShipmentAPI').accidentDrop(SHIP, 7701)],
+    ['accidentDrop', 'AccidentDrop', 0, (w: World) => w.reg.get('ShipmentAPI').accidentDrop(SHIP, 7701)],
+    ['getShipmentTotal', 'GetShipmentTotal', 0, (w: World) => w.reg.get('ShipmentAPI').getShipmentTotal('1', '1', '5001')],
+  ] as const)('%s (%s) with code %i', async (op, route, code, call) => {
+    const w = await signedIn();
+    w.server.script(route, { options: { code } });
+    await call(w);
+    expect(w.platform.console.lines).toContainEqual({ level: 'info', text: `###WXAPI:::ShipmentAPI::${op}: Server OK!!` });
+  });
+
+  it('a code passed on with a meaning of its own is no "Server OK!!"', async () => {
+    const w = await signedIn();
+    w.server.script('StartDrop', { options: { code: 3 } });
+    expect(await w.reg.get('ShipmentAPI').checkStartSpot(SHIP, 7701)).toBe(3);
+    expect(w.platform.console.text()).not.toContain('Server OK!!');
+  });
+});
+
 describe('driver reports', () => {
   it('hand over the lower-case data on code 0; the trip list asks with empty dates', async () => {
     const w = await signedIn();

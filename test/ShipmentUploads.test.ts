@@ -179,6 +179,16 @@ describe('uploads: what the reply accepts', () => {
   });
 
   it.each([
+    ['mile', 'ShipmentAPI::actstartmile'],
+    ['spot', 'ShipmentAPI::actspot'],
+    ['drovix', 'drovix::setboxDrovix'],
+  ] as const)('the %s upload writes its lines under its own name', async (kind, name) => {
+    const w = await signedIn();
+    await uploadOne(w, kind);
+    expect(w.platform.console.lines).toContainEqual({ level: 'info', text: `###WXAPI:::${name}: Server OK!!` });
+  });
+
+  it.each([
     ['setImageRoru', 'SaveImage'],
     ['setDrovixData', 'InsertDrovixData'],
   ] as const)('%s hands back no list when it fails', async (op, route) => {

@@ -113,7 +113,8 @@ export class ShipmentAPI extends ShipmentUploads {
       log.unknownCode(reply.record);
       return 0;
     }
-    if (code === 0) log.ok();
+    // every code the command takes as success is "Server OK!!", AccidentDrop's 3 as well as 0
+    if (status === 1) log.ok();
     else log.info(`code ${code}`);
     return status;
   }
@@ -222,6 +223,7 @@ export class ShipmentAPI extends ShipmentUploads {
       log.warn('reply without Shipment_Total');
       return [0, null];
     }
+    log.ok();
     log.info(`Shipment Found!! ${String(total)}`);
     return [1, total];
   }

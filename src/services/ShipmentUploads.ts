@@ -151,7 +151,8 @@ const shipmentUpload = (op: string, method: string, announces = false): Upload =
 });
 
 const UPLOADS = {
-  actmile: shipmentUpload('actmile', 'UpdateTruckMile'),
+  // the service's own name for the mileage upload; callers know it as `actmile`
+  actmile: shipmentUpload('actstartmile', 'UpdateTruckMile'),
   actspot: shipmentUpload('actspot', 'UpdateDropStatus'),
   setImageRoru: shipmentUpload('setImageRoru', 'SaveImage', true),
   actuntype: shipmentUpload('actuntype', 'UpdateLoadProductType'),
