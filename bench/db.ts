@@ -3,9 +3,7 @@
 // transaction and read back, in Node (wasm, in memory) and in Chromium (OPFS,
 // opfs-sahpool, in the storage worker). Prints figures; passes nothing.
 import type { Page } from 'playwright-core';
-import { StandIn } from '../backoffice/server.ts';
-import { launchChromium } from '../e2e/helpers/browser.ts';
-import { buildTestApp, removeBuild } from '../e2e/helpers/build.ts';
+import { startBrowserBench } from './browser.ts';
 import type { DatabaseSQLite } from '../src/services/DatabaseSQLite.ts';
 import { createServices } from '../src/services/index.ts';
 import { readSettings } from '../src/settings.ts';
@@ -84,10 +82,8 @@ async function pageFigures(page: Page, file: string) {
 }
 
 async function inChromium(): Promise<void> {
-  const dist = await buildTestApp();
-  const server = new StandIn({ staticDir: dist });
-  const url = await server.start(0);
-  const browser = await launchChromium();
+  const bench = await startBrowserBench();
+  const { url, browser } = bench;
   try {
     const firstStart: number[] = [];
     const coldOpen: number[] = [];
@@ -119,9 +115,7 @@ async function inChromium(): Promise<void> {
     console.log(`  ${ROWS.toLocaleString('en')} log_spot rows, insert in one transaction: ${spread(insert)}`);
     console.log(`  ${ROWS.toLocaleString('en')} log_spot rows, read back (SELECT *):      ${spread(read)}`);
   } finally {
-    await browser.close();
-    await server.stop();
-    await removeBuild(dist);
+    await bench.close();
   }
 }
 
