@@ -6,7 +6,7 @@ describe('stand-in back office', () => {
   it('journals the request and answers the route', async () => {
     const w = await onlineWorld({ tables: false });
     const reply = await sendApi(w.reg, {
-      label: 'AppConfigAPI', op: 'getDeviceId', base: 'appConfigApi', method: 'GetDeviceId', verb: 'GET',
+      label: 'AppConfigAPI', op: 'getDeviceId', base: 'appConfigApi', method: 'GetDeviceId', verb: 'POST',
       query: [['a', ' 0042.9', 'integer'], ['b', '4.5', 'number']],
     });
     expect(reply).toMatchObject({ ok: true, status: 200, record: { ReturnCode: 0 } });
@@ -27,7 +27,7 @@ describe('stand-in back office', () => {
     const w = await onlineWorld({ tables: false });
     w.server.script('GetDeviceId', { hang: true });
     const http = w.platform.http;
-    const reply = await http.request({ method: 'GET', url: `${w.url}/RORuAPI/api/AppConfig/GetDeviceId`, timeoutMs: 100 });
+    const reply = await http.request({ method: 'POST', url: `${w.url}/RORuAPI/api/AppConfig/GetDeviceId`, timeoutMs: 100 });
     expect(reply).toEqual({ ok: false, status: 0, error: 'timeout' });
   });
 });

@@ -22,7 +22,7 @@ export function driverByNo(s: StandIn, userNo: string | null): DemoDriver | unde
 export function appConfigRoutes(s: StandIn): RouteTable {
   return {
     [`${BASE}GetDeviceId`]: {
-      methods: ['GET', 'POST'],
+      methods: ['POST'],
       handle: (ctx) => record(ctx, 0, { Data: { DeviceId: s.fixtures.deviceId } }),
     },
 
