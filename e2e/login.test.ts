@@ -67,7 +67,8 @@ describe('loading and login in the browser', () => {
     await toLogin(page);
     for (const name of [TEXTS['2'].code, TEXTS['2'].pin, TEXTS['2'].plate]) await visible(page, 'textbox', name).waitFor();
     await visible(page, 'button', TEXTS['2'].login).click();
-    expect(await message(page)).toBe('ဒီမှာပုံစံကိုဖြည့်စွက်ပေးပါ');
+    // as issued: the asat before the dot below
+    expect(await message(page)).toBe('ဒီမှာပုံစံကိုဖြည\u103A\u1037စွက်ပေးပါ');
     await page.waitForTimeout(600);
     await page.screenshot({ path: `${ARTEFACTS}login-my.png` });
   });
