@@ -1,9 +1,9 @@
 // The benchmarks' browser set-up: a test build of the app (it has the page
 // hook window.__zodove) served by the stand-in back office on 127.0.0.1, and
 // Debian's chromium driven by playwright-core.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { StandIn } from '../backoffice/server.ts';
-import { chromiumPath, launchChromium } from '../e2e/helpers/browser.ts';
+import { launchChromium } from '../e2e/helpers/browser.ts';
 import { buildTestApp, removeBuild } from '../e2e/helpers/build.ts';
 
 export interface BrowserBench {
@@ -14,26 +14,12 @@ export interface BrowserBench {
   close(): Promise<void>;
 }
 
-/** The flags of the browser tests' launch, which keeps its own list private. */
-const QUIET = [
-  '--use-fake-device-for-media-stream',
-  '--use-fake-ui-for-media-stream',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--disable-dev-shm-usage',
-];
-
 /**
  * `memory`: performance.memory unrounded and live (Chromium otherwise buckets
  * it and caches it for minutes), and window.gc() for a clean start.
  */
-async function launch(memory: boolean): Promise<Browser> {
-  if (!memory) return launchChromium();
-  const args = [...QUIET, '--enable-precise-memory-info', '--js-flags=--expose-gc'];
-  // playwright adds --no-sandbox itself (chromiumSandbox defaults to false)
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
+function launch(memory: boolean): Promise<Browser> {
+  return launchChromium(memory ? ['--enable-precise-memory-info', '--js-flags=--expose-gc'] : []);
 }
 
 export async function startBrowserBench(options: { memory?: boolean } = {}): Promise<BrowserBench> {

@@ -27,7 +27,8 @@ export function chromiumPath(): string {
   throw new Error('chromium not found: apt-get install -y chromium, or set CHROMIUM_PATH');
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** `extraArgs`: further flags, e.g. the benchmarks' memory flags. */
+export async function launchChromium(extraArgs: readonly string[] = []): Promise<Browser> {
   const args = [
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
@@ -36,6 +37,7 @@ export async function launchChromium(): Promise<Browser> {
     '--disable-sync',
     '--no-first-run',
     '--disable-dev-shm-usage',
+    ...extraArgs,
   ];
   // playwright adds --no-sandbox itself (chromiumSandbox defaults to false)
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args });
