@@ -52,6 +52,18 @@ describe('screen framework on Ionic', () => {
     });
     await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
   });
+
+  it('the loading overlay leaves the screen undimmed behind it, yet takes every tap', async () => {
+    const page = await started();
+    await page.evaluate(() => window.__zodove!.reg.platform.ui.showOverlay('Loading...'));
+    await expect.poll(() => visibleText(page, 'Loading...').count()).toBe(1);
+    const seen = await page.evaluate(() => {
+      const backdrop = document.querySelector('ion-loading ion-backdrop');
+      const taken = [[5, 5], [206, 430], [400, 850]].map(([x, y]) => document.elementFromPoint(x, y)?.closest('ion-loading') !== null);
+      return { backdrop: backdrop && getComputedStyle(backdrop).backgroundColor, taken };
+    });
+    expect(seen).toEqual({ backdrop: 'rgba(0, 0, 0, 0)', taken: [true, true, true] });
+  });
 });
 
 describe('phone services in the browser', () => {
@@ -71,6 +83,43 @@ describe('phone services in the browser', () => {
     await visible(page, 'button', 'Cancel').click();
     expect(await cancelled).toBeNull();
     expect(await page.locator('video').count()).toBe(0);
+  });
+
+  it('a tap on the camera\'s buttons before its first frame is not lost, and the camera is let go every time', async () => {
+    const page = await started();
+    await page.evaluate(() => {
+      const w = window as unknown as { streams: MediaStream[] };
+      w.streams = [];
+      const media = navigator.mediaDevices;
+      const getUserMedia = media.getUserMedia.bind(media);
+      media.getUserMedia = async (c) => {
+        const stream = await getUserMedia(c);
+        w.streams.push(stream);
+        return stream;
+      };
+      // a camera slow to show its first frame
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        return new Promise((ok) => setTimeout(ok, 1000)).then(() => play.call(this));
+      };
+    });
+    const take = () =>
+      page.evaluate(() =>
+        Promise.race([
+          window.__zodove!.reg.platform.camera.takePhoto({ quality: 50, maxWidth: 600, maxHeight: 600 }),
+          new Promise((ok) => setTimeout(() => ok('no answer'), 4000)),
+        ]),
+      );
+    const cancelled = take();
+    await visible(page, 'button', 'Cancel').click();
+    expect(await cancelled).toBeNull();
+    const captured = take();
+    await visible(page, 'button', 'Capture').click();
+    expect(await captured).toMatch(/^\/9j\//);
+    const tracks = await page.evaluate(() =>
+      (window as unknown as { streams: MediaStream[] }).streams.flatMap((s) => s.getTracks().map((t) => t.readyState)),
+    );
+    expect([tracks, await page.locator('video').count()]).toEqual([['ended', 'ended'], 0]);
   });
 
   it('text files take appended lines and keep them across a reload', async () => {

@@ -46,16 +46,15 @@ export function webCamera(media: () => MediaDevices = () => navigator.mediaDevic
       overlay.append(video, bar);
       document.body.append(overlay);
       try {
-        await video.play();
+        const playing = video.play();
         return await new Promise<string | null>((ok, fail) => {
+          // the buttons work from the moment they show: a tap before the first
+          // frame is not lost, a capture then waits for that frame
           cancel.addEventListener('click', () => ok(null));
           capture.addEventListener('click', () => {
-            try {
-              ok(snapshot(video, options));
-            } catch (err) {
-              fail(err);
-            }
+            playing.then(() => ok(snapshot(video, options))).catch(fail);
           });
+          playing.catch(fail);
         });
       } finally {
         for (const track of stream.getTracks()) track.stop();

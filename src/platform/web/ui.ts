@@ -37,7 +37,9 @@ export class IonicUi implements UiPort {
       return;
     }
     // hide waits for this: a dismiss that lands before present has finished would leave it on screen
-    this.loading = loadingController.create({ message, backdropDismiss: false }).then(async (l) => {
+    // no dimmed backdrop: the screen stays visible behind the spinner, yet the
+    // overlay still covers it and takes every tap
+    this.loading = loadingController.create({ message, backdropDismiss: false, showBackdrop: false }).then(async (l) => {
       await l.present();
       return l;
     });
