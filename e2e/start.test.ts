@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useTestApp } from './helpers/browser.ts';
+import { launchChromium, useTestApp } from './helpers/browser.ts';
 import { pathOf, pressHardwareBack, query, visible, waitForScreen } from './helpers/ionic.ts';
 
 const app = useTestApp();
@@ -128,5 +128,19 @@ describe('start-up in the browser', () => {
     await expect.poll(() => visible(second, 'alert').textContent(), { timeout: 15000 }).toMatch(/already open in another tab/);
     expect(await second.locator('ion-app').count()).toBe(0);
     expect(await schema(first)).toEqual(FIRST_START);
+  });
+
+  it('a browser that gives the page no private file storage shows a plain message in place of the app', async () => {
+    // a plain-http host name is no secure origin: no OPFS and no Web Locks there
+    const browser = await launchChromium(['--host-resolver-rules=MAP zodove.test 127.0.0.1']);
+    try {
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(`http://zodove.test:${new URL(app.url).port}/`);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      await expect.poll(() => visible(page, 'alert').textContent(), { timeout: 15000 }).toMatch(/cannot keep its data in this browser/);
+      expect(await page.locator('ion-app').count()).toBe(0);
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -1,13 +1,15 @@
-// A second tab of the app must not touch the database the first one holds:
-// it shows a plain page that says so, in place of the app.
+// A second tab of the app must not touch the database the first one holds,
+// and a browser without private file storage cannot keep it at all: either
+// way the page shows a plain text that says so, in place of the app, rather
+// than an app whose every write is lost.
 import type { App } from 'vue';
 import { DB_NAME } from '../services/DatabaseSQLite.ts';
 import type { Platform } from '../platform/ports.ts';
-import { SecondTabError } from '../platform/web/storageWorker.ts';
+import { NoStorageError, SecondTabError } from '../platform/web/storageWorker.ts';
 
 export function guardSecondTab(platform: Platform, app: App): void {
   platform.sql.open(DB_NAME).catch((err: unknown) => {
-    if (!(err instanceof SecondTabError)) return;
+    if (!(err instanceof SecondTabError) && !(err instanceof NoStorageError)) return;
     app.unmount();
     const text = document.createElement('p');
     text.setAttribute('role', 'alert');

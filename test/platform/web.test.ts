@@ -1,8 +1,12 @@
 // The browser adapters that run without a browser; the rest run in e2e/.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { WorkerReply, WorkerRequest } from '../../src/platform/web/protocol.ts';
+import { memorySql } from '../../src/platform/wasm/memory.ts';
 import { fitWithin } from '../../src/platform/web/camera.ts';
 import { webNetwork } from '../../src/platform/web/network.ts';
+import { webPosition } from '../../src/platform/web/position.ts';
 import { localStore } from '../../src/platform/web/store.ts';
+import { NoStorageError, SecondTabError, storageWorker } from '../../src/platform/web/storageWorker.ts';
 
 /** localStorage's contract on a Map. */
 function memoryStorage(initial: Record<string, string> = {}): Storage {
@@ -58,5 +62,110 @@ describe('browser camera frame size', () => {
     [400, 300, [400, 300]],
   ])('%i×%i fits 600×600 as %j, never enlarged', (w, h, expected) => {
     expect(fitWithin(w, h, 600, 600)).toEqual(expected);
+  });
+});
+
+describe('browser position', () => {
+  afterEach(() => vi.useRealTimers());
+
+  type Answer = 'fix' | 'error' | 'never';
+  /** The Geolocation API as a browser gives it; 'never' is a permission prompt nobody answers. */
+  function geolocation(answer: Answer) {
+    const asked: unknown[] = [];
+    const geo = {
+      getCurrentPosition(ok: PositionCallback, fail: PositionErrorCallback, options: PositionOptions) {
+        asked.push(options);
+        if (answer === 'fix') setTimeout(() => ok({ coords: { latitude: 13.75, longitude: 100.5, accuracy: 9 } } as GeolocationPosition), 100);
+        if (answer === 'error') setTimeout(() => fail({ code: 1, message: 'User denied Geolocation' } as GeolocationPositionError), 100);
+      },
+    } as unknown as Geolocation;
+    return { geo, asked };
+  }
+
+  it.each([
+    { answer: 'fix', outcome: { latitude: 13.75, longitude: 100.5, accuracy: 9 } },
+    { answer: 'error', outcome: 'position: User denied Geolocation' },
+    // the browser's own time limit runs only once access is allowed
+    { answer: 'never', outcome: 'position: timeout' },
+  ] as const)('asks with accuracy, time limit and maximum age, and always answers: $answer', async ({ answer, outcome }) => {
+    vi.useFakeTimers();
+    const { geo, asked } = geolocation(answer);
+    let result: unknown = 'no answer';
+    void webPosition(geo)
+      .getCurrentPosition({ enableHighAccuracy: true, timeoutMs: 3000, maximumAgeMs: 0 })
+      .then((fix) => (result = fix), (err: Error) => (result = err.message));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([result, asked]).toEqual([outcome, [{ enableHighAccuracy: true, timeout: 3000, maximumAge: 0 }]]);
+  });
+});
+
+describe('storage worker, page side', () => {
+  /** A dedicated worker as the page sees it: messages in, replies and errors out. */
+  class FakeWorker extends EventTarget {
+    readonly posted: { id: number; request: WorkerRequest }[] = [];
+    terminated = false;
+    postMessage(message: { id: number; request: WorkerRequest }) {
+      this.posted.push(message);
+    }
+    terminate() {
+      this.terminated = true;
+    }
+    reply(data: WorkerReply) {
+      this.dispatchEvent(new MessageEvent('message', { data }));
+    }
+    fail() {
+      this.dispatchEvent(new Event('error'));
+    }
+  }
+
+  function started() {
+    const workers: FakeWorker[] = [];
+    const port = storageWorker(() => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w as unknown as Worker;
+    });
+    return { port, workers };
+  }
+
+  const open = { op: 'open', name: 'RORu.db' } as const;
+
+  it('a worker that fails to start fails what waits on it, and the next request goes to a new one', async () => {
+    const { port, workers } = started();
+    const first = port.call(open);
+    workers[0].fail();
+    await expect(first).rejects.toThrow('storage worker failed');
+    const second = port.call(open);
+    expect([workers.length, workers[0].terminated, workers[1]?.posted.map((m) => m.request)]).toEqual([2, true, [open]]);
+    workers[1].reply({ id: workers[1].posted[0].id, ok: true, value: undefined });
+    await expect(second).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { reason: 'busy', error: SecondTabError, text: /already open in another tab/ },
+    { reason: 'no-storage', error: NoStorageError, text: /cannot keep its data in this browser/ },
+    { reason: undefined, error: Error, text: /no such table: nope/ },
+  ] as const)('a failure for reason $reason reaches the caller as its own error, with a plain text', async ({ reason, error, text }) => {
+    const { port, workers } = started();
+    const answer = port.call({ op: 'exec', name: 'RORu.db', sql: 'SELECT * FROM nope', params: [] });
+    workers[0].reply({ id: workers[0].posted[0].id, ok: false, error: 'no such table: nope', reason });
+    const err = await answer.catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(error);
+    expect((err as Error).message).toMatch(text);
+  });
+});
+
+describe('SQLite engine', () => {
+  it('counts the rows a statement changed, and none for a read or a table creation', async () => {
+    const conn = await memorySql().open('counts.db');
+    const changed = async (sql: string, params: (string | number)[] = []) => (await conn.exec(sql, params)).changes;
+    expect([
+      await changed('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT)'),
+      (await conn.execMany('INSERT INTO t (v) VALUES (?)', [['a'], ['b'], ['c']])).changes,
+      await changed('SELECT * FROM t'),
+      await changed('CREATE TABLE u (v TEXT)'),
+      await changed('UPDATE t SET v = ? WHERE id > ?', ['x', 1]),
+      await changed('DELETE FROM t WHERE id = ?', [9]),
+    ]).toEqual([0, 3, 0, 0, 2, 0]);
   });
 });

@@ -6,7 +6,7 @@ import type { Row, SqlResult, SqlValue } from '../ports.ts';
 export interface WasmDb {
   exec(options: { sql: string; bind?: SqlValue[]; rowMode: 'object'; returnValue: 'resultRows' }): Row[];
   prepare(sql: string): WasmStmt;
-  changes(): number;
+  changes(total?: boolean): number;
   selectValue(sql: string): unknown;
 }
 interface WasmStmt {
@@ -18,21 +18,23 @@ interface WasmStmt {
 /** Rows come out with null prototypes; copy them so they compare and serialize plainly. */
 const plain = (row: Row): Row => ({ ...row });
 
+// The rows changed by this call: sqlite3_changes() alone keeps the count of
+// the last write, so a read or a CREATE after an INSERT would report it again.
+const totalChanges = (db: WasmDb): number => db.changes(true);
+
 export function execOn(db: WasmDb, sql: string, params: readonly SqlValue[] = []): SqlResult {
+  const before = totalChanges(db);
   const rows = db.exec({ sql, bind: params.length ? [...params] : undefined, rowMode: 'object', returnValue: 'resultRows' });
-  return { rows: rows.map(plain), changes: db.changes(), lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')) };
+  return { rows: rows.map(plain), changes: totalChanges(db) - before, lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')) };
 }
 
 export function execManyOn(db: WasmDb, sql: string, paramSets: readonly (readonly SqlValue[])[]): SqlResult {
-  let changes = 0;
+  const before = totalChanges(db);
   const stmt = db.prepare(sql);
   try {
-    for (const params of paramSets) {
-      stmt.bind([...params]).stepReset();
-      changes += db.changes();
-    }
+    for (const params of paramSets) stmt.bind([...params]).stepReset();
   } finally {
     stmt.finalize();
   }
-  return { rows: [], changes, lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')) };
+  return { rows: [], changes: totalChanges(db) - before, lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')) };
 }

@@ -12,7 +12,10 @@ export type WorkerValue = SqlResult | string | null | undefined;
 
 export type WorkerReply =
   | { id: number; ok: true; value: WorkerValue }
-  | { id: number; ok: false; error: string; busy?: boolean };
+  | { id: number; ok: false; error: string; reason?: FailureReason };
+
+/** Failures the page tells the driver plainly: another tab holds the file, or there is no storage for it. */
+export type FailureReason = 'busy' | 'no-storage';
 
 /** The Web Lock that keeps "RORu.db" to one tab: a second sahpool user would break the file. */
 export const DB_LOCK = 'rovi-zodove:database';

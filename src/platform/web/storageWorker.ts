@@ -9,8 +9,22 @@ export class SecondTabError extends Error {
   }
 }
 
+/** Why the database cannot be opened here: this browser gives the page no private file storage. */
+export class NoStorageError extends Error {
+  constructor() {
+    super('ROVI Zodove cannot keep its data in this browser: it needs the browser\'s private file storage, which a browser gives only to a secure (https) address. Open the app at its secure address in an up-to-date browser.');
+    this.name = 'NoStorageError';
+  }
+}
+
 export interface StorageWorker {
   call(request: WorkerRequest): Promise<WorkerValue>;
+}
+
+function failureOf(reply: Extract<WorkerReply, { ok: false }>): Error {
+  if (reply.reason === 'busy') return new SecondTabError();
+  if (reply.reason === 'no-storage') return new NoStorageError();
+  return new Error(reply.error);
 }
 
 export function storageWorker(start: () => Worker = defaultWorker): StorageWorker {
@@ -27,12 +41,16 @@ export function storageWorker(start: () => Worker = defaultWorker): StorageWorke
       if (!entry) return;
       waiting.delete(reply.id);
       if (reply.ok) entry.ok(reply.value);
-      else entry.fail(reply.busy ? new SecondTabError() : new Error(reply.error));
+      else entry.fail(failureOf(reply));
     });
     w.addEventListener('error', (ev) => {
-      const err = new Error(`storage worker failed: ${ev.message}`);
+      const err = new Error(`storage worker failed: ${ev.message ?? 'it did not start'}`);
       for (const entry of waiting.values()) entry.fail(err);
       waiting.clear();
+      // A worker that could not load answers nothing at all: the next call
+      // starts a new one. Ending this one also lets go of its lock and files.
+      if (worker === w) worker = null;
+      w.terminate();
     });
     worker = w;
     return w;

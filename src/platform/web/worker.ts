@@ -3,7 +3,7 @@
 // file system. Sync access handles exist only in workers, which is why this is one.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { execManyOn, execOn, type WasmDb } from '../wasm/engine.ts';
-import { DB_LOCK, type WorkerReply, type WorkerRequest, type WorkerValue } from './protocol.ts';
+import { DB_LOCK, type FailureReason, type WorkerReply, type WorkerRequest, type WorkerValue } from './protocol.ts';
 
 interface Scope {
   postMessage(message: WorkerReply): void;
@@ -15,6 +15,7 @@ const scope = self as unknown as Scope;
 const LOCK_WAIT_MS = 3000;
 
 class Busy extends Error {}
+class NoStorage extends Error {}
 
 // ---- the one-tab lock --------------------------------------------------------
 
@@ -44,6 +45,24 @@ function holdLock(): Promise<boolean> {
   return locked;
 }
 
+// ---- what the file needs -----------------------------------------------------
+
+/**
+ * Web Locks and the origin-private file system with sync access handles. A
+ * browser gives them only to secure pages (and some not even then); without
+ * them the file cannot be kept at all, which the page says plainly.
+ */
+async function storageUsable(): Promise<boolean> {
+  if (!('locks' in navigator) || typeof FileSystemFileHandle === 'undefined') return false;
+  if (typeof (FileSystemFileHandle.prototype as Partial<SyncCapableFile>).createSyncAccessHandle !== 'function') return false;
+  try {
+    await navigator.storage.getDirectory();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 // ---- SQLite ------------------------------------------------------------------
 
 type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
@@ -60,6 +79,7 @@ function database(name: string): Promise<WasmDb> {
   let db = databases.get(name);
   if (!db) {
     db = (async () => {
+      if (!(await storageUsable())) throw new NoStorage('no private file storage in this browser');
       if (!(await holdLock())) throw new Busy('the database is open in another tab');
       const p = await thePool();
       return new p.OpfsSAHPoolDb(`/${name}`) as unknown as WasmDb;
@@ -137,11 +157,17 @@ async function serve(request: WorkerRequest): Promise<WorkerValue> {
   }
 }
 
+function reasonOf(err: unknown): FailureReason | undefined {
+  if (err instanceof Busy) return 'busy';
+  if (err instanceof NoStorage) return 'no-storage';
+  return undefined;
+}
+
 scope.addEventListener('message', (ev) => {
   const { id, request } = ev.data;
   serve(request).then(
     (value) => scope.postMessage({ id, ok: true, value }),
     (err: unknown) =>
-      scope.postMessage({ id, ok: false, error: err instanceof Error ? err.message : String(err), busy: err instanceof Busy }),
+      scope.postMessage({ id, ok: false, error: err instanceof Error ? err.message : String(err), reason: reasonOf(err) }),
   );
 });
