@@ -209,6 +209,31 @@ describe('native phone services', () => {
       expect(asked[0]).toEqual({ path: 'kov_20250101.txt', data: 'first\n', directory: 'DATA', encoding: 'utf8' });
     });
 
+    it('appends lines issued back to back in the order issued, though the plug-in may finish them in any order', async () => {
+      const { fs } = fakeFs();
+      let calls = 0;
+      // the plug-in runs each call in its own coroutine: here the first write finishes last
+      const racing = { ...fs, appendFile: async (o: unknown) => {
+        const delay = 20 - 10 * calls++;
+        await new Promise((ok) => setTimeout(ok, Math.max(delay, 0)));
+        return (fs.appendFile as (o: unknown) => Promise<void>)(o);
+      } } as unknown as Fs;
+      const files = nativeFiles(racing);
+      await Promise.all(['one', 'two', 'three'].map((line) => files.appendLine('log_login.txt', line)));
+      expect(await files.read('log_login.txt')).toBe('one\ntwo\nthree\n');
+    });
+
+    it('a failed append loses its own line only', async () => {
+      const { fs } = fakeFs();
+      const flaky = { ...fs, appendFile: async (o: { data: string }) => {
+        if (o.data === 'two\n') throw new Error('No space left on device');
+        return (fs.appendFile as (o: unknown) => Promise<void>)(o);
+      } } as unknown as Fs;
+      const files = nativeFiles(flaky);
+      const outcomes = await Promise.allSettled(['one', 'two', 'three'].map((line) => files.appendLine('log_login.txt', line)));
+      expect([outcomes.map((o) => o.status), await files.read('log_login.txt')]).toEqual([['fulfilled', 'rejected', 'fulfilled'], 'one\nthree\n']);
+    });
+
     it('reads a missing file as null and passes other failures on', async () => {
       const { fs } = fakeFs();
       expect(await nativeFiles(fs).read('none.txt')).toBeNull();

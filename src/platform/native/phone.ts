@@ -76,9 +76,16 @@ export function nativeCamera(cam: Cam): CameraPort {
 const MISSING = /does not exist|not exist|no such file|not found/i;
 
 export function nativeFiles(fs: Fs): FilesPort {
+  // The plug-in runs each call in a coroutine of its own, so two appends to
+  // one file could land in either order: each waits for the one before.
+  const tails = new Map<string, Promise<unknown>>();
   return {
-    async appendLine(file, line) {
-      await fs.appendFile({ path: file, data: `${line}\n`, directory: Directory.Data, encoding: Encoding.UTF8 });
+    appendLine(file, line) {
+      const done = (tails.get(file) ?? Promise.resolve()).then(() =>
+        fs.appendFile({ path: file, data: `${line}\n`, directory: Directory.Data, encoding: Encoding.UTF8 }),
+      );
+      tails.set(file, done.catch(() => undefined));
+      return done;
     },
     async read(file) {
       try {
