@@ -61,13 +61,19 @@ describe('job-detail dialog', () => {
 });
 
 describe('back key', () => {
-  it('does nothing while the back menu is open', async () => {
+  /** A delivery screen of one drop with its job detail shown, and the back menu wired. */
+  async function deliveryWithJobDetail() {
     const w = await screenWorld();
     withMenu(w);
     await addDrops(w, [{ spot_id: 'A', seq: 1, source: 'Depot' }]);
     const vm = reactive(screenVm());
     const frame = openScreen(w.reg, 'app.delivery', vm);
     await frame.jobDetail?.show();
+    return { w, vm, frame };
+  }
+
+  it('does nothing while the back menu is open', async () => {
+    const { w, vm } = await deliveryWithJobDetail();
     appScope(w.reg).isShow = true;
     w.platform.ui.pressBack();
     expect(vm.jobDetail.phase).toBe('shown');
@@ -75,12 +81,7 @@ describe('back key', () => {
   });
 
   it('closes an open job detail and opens the back menu of the screen\'s case', async () => {
-    const w = await screenWorld();
-    withMenu(w);
-    await addDrops(w, [{ spot_id: 'A', seq: 1, source: 'Depot' }]);
-    const vm = reactive(screenVm());
-    const frame = openScreen(w.reg, 'app.delivery', vm);
-    await frame.jobDetail?.show();
+    const { w, vm } = await deliveryWithJobDetail();
     w.platform.ui.pressBack();
     expect(vm.jobDetail).toMatchObject({ exists: true, phase: 'hidden' });
     expect(appScope(w.reg).isShow).toBe(true);
