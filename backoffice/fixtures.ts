@@ -2,7 +2,7 @@
 // trip of three drops out of a Bangkok distribution centre, in the back
 // office's wire format. Each route group answers from its part of it; tests
 // change what they need through `server.fixtures`.
-import { BOOTSTRAP_LABELS } from '../src/services/bootstrapLabels.ts';
+import { BOOTSTRAP_LABELS } from '../src/services/store/bootstrapLabels.ts';
 
 export interface DemoDriver {
   /** the employee code the driver types (eight digits) */

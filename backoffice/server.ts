@@ -7,58 +7,9 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { demoFixtures, type Fixtures } from './fixtures.ts';
 import { allRoutes } from './routes/index.ts';
+import type { JournalEntry, Reply, RouteContext, RouteHost, RouteTable, Script } from './types.ts';
 
-export interface JournalEntry {
-  method: string;
-  path: string;
-  /** the raw query string, without "?" */
-  rawQuery: string;
-  query: URLSearchParams;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-  /** the body parsed as JSON, or undefined */
-  json: unknown;
-}
-
-export interface Reply {
-  status?: number;
-  json?: unknown;
-  /** raw body text (wins over json) */
-  text?: string;
-  headers?: Record<string, string>;
-}
-
-/** A scripted answer for one route; `times` limits it to the next N requests (default: until cleared). */
-export interface Script {
-  status?: number;
-  /** raw body text in place of the route's own answer */
-  body?: string;
-  json?: unknown;
-  delayMs?: number;
-  /** never answer (the client's time-out decides) */
-  hang?: boolean;
-  /** close the connection without an answer */
-  refuse?: boolean;
-  times?: number;
-  /** free-form options a route reads (accept only some ids, name unknown ids …) */
-  options?: Record<string, unknown>;
-}
-
-export interface RouteContext {
-  entry: JournalEntry;
-  server: StandIn;
-  /** the options of the route's active script, or {} */
-  options: Record<string, unknown>;
-}
-
-export type Handler = (ctx: RouteContext) => Reply | Promise<Reply>;
-
-/**
- * Routes by exact path ("/RORuAPI/api/AppConfig/GetDeviceId"), with the verbs they take.
- * A path ending in "/*" also takes any one last segment ("/push/installations/*"),
- * for servers whose paths carry an id; an exact path wins over it.
- */
-export type RouteTable = Record<string, { methods: readonly string[]; handle: Handler }>;
+export type { JournalEntry, Reply, RouteContext, RouteTable, Script } from './types.ts';
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -74,7 +25,7 @@ const MIME: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
-export class StandIn {
+export class StandIn implements RouteHost {
   readonly journal: JournalEntry[] = [];
   fixtures: Fixtures;
   /** ids the upload routes accepted, per route name, in order (repeats included) */

@@ -4,7 +4,7 @@
 // opfs-sahpool, in the storage worker). Prints figures; passes nothing.
 import type { Page } from 'playwright-core';
 import { startBrowserBench } from './browser.ts';
-import type { DatabaseSQLite } from '../src/services/DatabaseSQLite.ts';
+import type { DatabaseSQLite } from '../src/services/store/DatabaseSQLite.ts';
 import { createServices } from '../src/services/index.ts';
 import { readSettings } from '../src/settings.ts';
 import { testPlatform } from '../test/fakes/platform.ts';

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import type { HttpPort, Platform } from '../src/platform/ports.ts';
 import type { Registry } from '../src/services/registry.ts';
-import { createStatement, SCHEMA } from '../src/services/schema.ts';
+import { createStatement, SCHEMA } from '../src/services/store/schema.ts';
 import { freshAppPage, startBrowserBench, workerHeap, type BrowserBench } from './browser.ts';
 
 const POSITIONS = 10_000;

@@ -4,7 +4,7 @@
 // heap figures are the app side's alone. Prints figures; passes nothing.
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads';
 import { createServices } from '../src/services/index.ts';
-import { createStatement, SCHEMA } from '../src/services/schema.ts';
+import { createStatement, SCHEMA } from '../src/services/store/schema.ts';
 import { readSettings } from '../src/settings.ts';
 import type { HttpPort, SqlConnection, SqlPort } from '../src/platform/ports.ts';
 import type { Registry } from '../src/services/registry.ts';

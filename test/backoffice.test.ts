@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { onlineWorld } from './helpers/backoffice.ts';
-import { sendApi } from '../src/services/request.ts';
+import { sendApi } from '../src/services/api/request.ts';
 
 describe('stand-in back office', () => {
   it('journals the request and answers the route', async () => {

@@ -1,6 +1,6 @@
 // AppConfig: device registration, login, settings, label packs, the probe.
 import type { DemoDriver } from '../fixtures.ts';
-import type { Reply, RouteContext, RouteTable, StandIn } from '../server.ts';
+import type { Reply, RouteContext, RouteTable, RouteHost } from '../types.ts';
 
 const BASE = '/RORuAPI/api/AppConfig/';
 
@@ -15,11 +15,11 @@ export function record(ctx: RouteContext, code: number, payload: Record<string, 
   return { json: { ReturnCode, ...payload } };
 }
 
-export function driverByNo(s: StandIn, userNo: string | null): DemoDriver | undefined {
+export function driverByNo(s: RouteHost, userNo: string | null): DemoDriver | undefined {
   return s.fixtures.drivers.find((d) => String(d.driverNo) === userNo);
 }
 
-export function appConfigRoutes(s: StandIn): RouteTable {
+export function appConfigRoutes(s: RouteHost): RouteTable {
   return {
     [`${BASE}GetDeviceId`]: {
       methods: ['POST'],

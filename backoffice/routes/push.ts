@@ -3,7 +3,7 @@
 // key only), update one (PUT /installations/<objectId>). The keys it takes
 // are the app's own settings, read from the same variables.
 import { readSettings } from '../../src/settings.ts';
-import type { Reply, RouteContext, RouteTable, StandIn } from '../server.ts';
+import type { Reply, RouteContext, RouteTable, RouteHost } from '../types.ts';
 
 const BASE = '/push/installations';
 
@@ -16,7 +16,7 @@ const header = (ctx: RouteContext, name: string) => {
 };
 const parseError = (code: number, error: string, status = 400): Reply => ({ status, json: { code, error } });
 
-export function pushRoutes(_s: StandIn): RouteTable {
+export function pushRoutes(_s: RouteHost): RouteTable {
   const keys = readSettings(process.env);
   const records = new Map<string, Installation>();
   let next = 1;

@@ -2,7 +2,7 @@
 // driver's reports. Which drops were started, and the wrong one-time codes,
 // are remembered per server.
 import type { DemoShipment } from '../fixtures.ts';
-import type { RouteContext, RouteTable, StandIn } from '../server.ts';
+import type { RouteContext, RouteTable, RouteHost } from '../types.ts';
 import { driverByNo, record } from './appConfig.ts';
 
 const SHIPMENT = '/RORuAPI/api/Shipment/';
@@ -13,7 +13,7 @@ const OTP_TRIES = 3;
 
 const LISTS = ['Drop', 'DropItem', 'ShipmentStep', 'Damage', 'Returnable', 'ReturnCase'] as const;
 
-export function shipmentRoutes(s: StandIn): RouteTable {
+export function shipmentRoutes(s: RouteHost): RouteTable {
   /** drop id → driver number that started it */
   const started = new Map<string, number>();
   const wrongOtp = new Map<string, number>();

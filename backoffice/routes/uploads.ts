@@ -9,7 +9,7 @@
 //   codeAsText: true sends the code as text ("0")
 // A hang, a delay, a refusal or an error status come from the script itself.
 // Accepted ids are remembered per route (`s.accepted`), repeats across requests included.
-import type { Reply, RouteContext, RouteTable, StandIn } from '../server.ts';
+import type { Reply, RouteContext, RouteTable, RouteHost } from '../types.ts';
 
 const SHIPMENT = '/RORuAPI/api/Shipment/';
 
@@ -45,7 +45,7 @@ function acceptedIds(records: Record<string, unknown>[], idField: string, accept
   return ids;
 }
 
-function answer(s: StandIn, route: UploadRoute, ctx: RouteContext): Reply {
+function answer(s: RouteHost, route: UploadRoute, ctx: RouteContext): Reply {
   const body = ctx.entry.json;
   if (!isRecordList(body)) return notRecords();
   const o = ctx.options;
@@ -62,7 +62,7 @@ function answer(s: StandIn, route: UploadRoute, ctx: RouteContext): Reply {
 }
 
 /** InsertTruckBoxData names its accepted records by `BoxIndexId` inside `Data.AppIndex`. */
-function truckBox(s: StandIn, ctx: RouteContext): Reply {
+function truckBox(s: RouteHost, ctx: RouteContext): Reply {
   const body = ctx.entry.json;
   if (!isRecordList(body)) return notRecords();
   const o = ctx.options;
@@ -75,7 +75,7 @@ function truckBox(s: StandIn, ctx: RouteContext): Reply {
   return { json: { ReturnCode: code, Data: { AppIndex: named.map((id) => ({ BoxIndexId: id })) } } };
 }
 
-export function uploadRoutes(s: StandIn): RouteTable {
+export function uploadRoutes(s: RouteHost): RouteTable {
   const table: RouteTable = {};
   for (const route of ROUTES) {
     table[route.path + route.name] = { methods: ['POST'], handle: (ctx) => answer(s, route, ctx) };

@@ -1,7 +1,7 @@
 // Ionic's quirks in one place. Ionic keeps pages it has left in the DOM for a
 // while (hidden), so match only what is visible, by role and accessible name.
 import type { Locator, Page } from 'playwright-core';
-import type { Param } from '../../src/services/DatabaseSQLite.ts';
+import type { Param } from '../../src/services/store/DatabaseSQLite.ts';
 
 type Role = Parameters<Page['getByRole']>[0];
 

@@ -8,18 +8,22 @@ import { FALLBACK_URL, STATES, templateOf } from './states.ts';
 
 type Loader = () => Promise<unknown>;
 
-const TEMPLATES = import.meta.glob('../templates/*.vue') as Record<string, Loader>;
+// a screen's template is found by its file name, whichever screen folder holds it
+const TEMPLATES = new Map(
+  Object.entries(import.meta.glob('../screens/*/*.vue') as Record<string, Loader>)
+    .map(([path, load]) => [path.slice(path.lastIndexOf('/') + 1, -'.vue'.length), load]),
+);
 
 /** A state's template, or the empty screen while it is not built. */
 function screenOf(template: string): Component | Loader {
-  return TEMPLATES[`../templates/${template}.vue`] ?? EmptyScreen;
+  return TEMPLATES.get(template) ?? EmptyScreen;
 }
 
 export function appRoutes(): RouteRecordRaw[] {
   return [
     {
       path: '/app',
-      component: screenOf('menu'),
+      component: () => import('./menu.vue'),
       children: [
         { path: '', redirect: FALLBACK_URL },
         ...STATES.map((s): RouteRecordRaw => ({ path: s.url.slice(1), name: s.name, component: screenOf(templateOf(s)) })),

@@ -1,6 +1,6 @@
 // The run step: once per launch, before any screen's own work.
 import type { Registry } from '../services/registry.ts';
-import { messageOf } from '../services/DatabaseSQLite.ts';
+import { messageOf } from '../services/store/DatabaseSQLite.ts';
 
 /** The priority of the framework's own back step through the history. */
 export const NO_BACK_PRIORITY = 100;

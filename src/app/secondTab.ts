@@ -3,7 +3,7 @@
 // way the page shows a plain text that says so, in place of the app, rather
 // than an app whose every write is lost.
 import type { App } from 'vue';
-import { DB_NAME } from '../services/DatabaseSQLite.ts';
+import { DB_NAME } from '../services/store/DatabaseSQLite.ts';
 import type { Platform } from '../platform/ports.ts';
 import { NoStorageError, SecondTabError } from '../platform/web/storageWorker.ts';
 

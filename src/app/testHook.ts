@@ -1,6 +1,6 @@
 // Browser tests and benchmarks reach the running app through this, in builds
 // made with `--mode test` only (see e2e/helpers/build.ts).
-import type { Param } from '../services/DatabaseSQLite.ts';
+import type { Param } from '../services/store/DatabaseSQLite.ts';
 import { createServices } from '../services/index.ts';
 import type { Registry } from '../services/registry.ts';
 

@@ -3,9 +3,9 @@
 // position record and drop under way. Each counted load calls its `count`
 // once when it has answered.
 import type { Row } from '../platform/ports.ts';
-import type { LabelRecord } from '../services/Languages.ts';
-import type { Id } from '../services/Spots.ts';
-import type { DeviceStatus } from '../services/DeviceService.ts';
+import type { LabelRecord } from '../services/store/Languages.ts';
+import type { Id } from '../services/store/Spots.ts';
+import type { DeviceStatus } from '../services/phone/DeviceService.ts';
 import type { Visit } from './visit.ts';
 
 export type Count = () => void;

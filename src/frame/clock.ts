@@ -1,6 +1,6 @@
 // The live clock of the step-confirm question: the KV00 question, the date
 // and time, and "?", renewed every second while the screen is shown.
-import type { LabelRecord } from '../services/Languages.ts';
+import type { LabelRecord } from '../services/store/Languages.ts';
 import type { Visit } from './visit.ts';
 
 const two = (n: number) => String(n).padStart(2, '0');

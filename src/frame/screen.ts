@@ -1,6 +1,6 @@
 // Opens a screen inside its frame: the blocks of its row, in the order every
 // screen runs them. The controller adds its own loads and dialogs by hooks.
-import type { LabelRecord } from '../services/Languages.ts';
+import type { LabelRecord } from '../services/store/Languages.ts';
 import type { Registry } from '../services/registry.ts';
 import { registerBackKey } from './backKey.ts';
 import {

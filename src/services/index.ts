@@ -1,42 +1,24 @@
 // Composition root: every service by the name the app knows it by.
 import type { Platform } from '../platform/ports.ts';
 import type { Settings } from '../settings.ts';
-import { APIService } from './APIService.ts';
-import { AppConfigAPI } from './AppConfigAPI.ts';
-import { BatchAPI } from './BatchAPI.ts';
-import { BoxAPI } from './BoxAPI.ts';
-import { CameraService } from './CameraService.ts';
-import { DatabaseSQLite } from './DatabaseSQLite.ts';
-import { DeviceService } from './DeviceService.ts';
-import { Deviceconfig } from './Deviceconfig.ts';
-import { DrovixService } from './DrovixService.ts';
-import { Languages } from './Languages.ts';
-import { PageService } from './PageService.ts';
+import { APIService } from './api/APIService.ts';
+import { AppConfigAPI } from './api/AppConfigAPI.ts';
+import { BatchAPI } from './api/BatchAPI.ts';
+import { BoxAPI } from './api/BoxAPI.ts';
+import { CameraService } from './phone/CameraService.ts';
+import { DatabaseSQLite } from './store/DatabaseSQLite.ts';
+import { DeviceService } from './phone/DeviceService.ts';
+import { Deviceconfig } from './store/Deviceconfig.ts';
+import { DrovixService } from './log/DrovixService.ts';
+import { Languages } from './store/Languages.ts';
+import { PageService } from './store/PageService.ts';
 import { Registry, type Factories } from './registry.ts';
-import { SessionService } from './SessionService.ts';
-import { ShipmentAPI } from './ShipmentAPI.ts';
-import { Shipments } from './Shipments.ts';
-import { Spots } from './Spots.ts';
-import { WLog } from './WLog.ts';
+import { SessionService } from './phone/SessionService.ts';
+import { ShipmentAPI } from './api/ShipmentAPI.ts';
+import { Shipments } from './store/Shipments.ts';
+import { Spots } from './store/Spots.ts';
+import { WLog } from './log/WLog.ts';
 
-export interface ServiceMap {
-  DatabaseSQLite: DatabaseSQLite;
-  Shipments: Shipments;
-  Spots: Spots;
-  Deviceconfig: Deviceconfig;
-  Languages: Languages;
-  DeviceService: DeviceService;
-  PageService: PageService;
-  SessionService: SessionService;
-  CameraService: CameraService;
-  APIService: APIService;
-  WLog: WLog;
-  AppConfigAPI: AppConfigAPI;
-  ShipmentAPI: ShipmentAPI;
-  BatchAPI: BatchAPI;
-  BoxAPI: BoxAPI;
-  DrovixService: DrovixService;
-}
 
 const factories: Factories = {
   DatabaseSQLite: (r) => new DatabaseSQLite(r),

@@ -1,6 +1,6 @@
 import type { Platform } from '../platform/ports.ts';
 import { basesOf, type Bases, type Settings } from '../settings.ts';
-import type { ServiceMap } from './index.ts';
+import type { ServiceMap } from './serviceMap.ts';
 
 export type ServiceName = keyof ServiceMap;
 export type Factories = { [K in ServiceName]: (reg: Registry) => ServiceMap[K] };

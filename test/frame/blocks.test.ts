@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PageService } from '../../src/services/PageService.ts';
+import { PageService } from '../../src/services/store/PageService.ts';
 import { STATES } from '../../src/app/states.ts';
 import { deviceStatusCheck, frameValues } from '../../src/frame/blocks.ts';
 import { openScreen, screenVm } from '../../src/frame/screen.ts';

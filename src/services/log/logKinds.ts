@@ -1,0 +1,165 @@
+// The log kinds: table → list key → writer columns → element keys → marking key.
+// The element keys are what the uploads read, letter for letter; everything
+// below is written once and driven by this table.
+import type { Row, SqlValue } from '../../platform/ports.ts';
+import { messageOf, type DbHandle, type Param } from '../store/DatabaseSQLite.ts';
+import { stampOrder } from './localTime.ts';
+
+export interface LogKind {
+  table: string;
+  listKey: string;
+  /** writer arguments (or photo record fields), in order; each names its column through `columnOf` */
+  writer: readonly string[];
+  /** element keys of the pending list, in order */
+  elements: readonly string[];
+  /** element keys that find the element's own row when marking */
+  markBy: readonly string[];
+}
+
+/** Element keys and writer arguments whose column has another name. */
+const RENAMED: Record<string, string> = { scenarioid: 'scenarioID', binaryimage: 'image', untype: 'type' };
+export const columnOf = (key: string): string => RENAMED[key] ?? key;
+
+export const LOG_KINDS = {
+  spot: {
+    table: 'log_spot', listKey: 'LogSpot',
+    writer: ['ship_id', 'spot_id', 'scenarioID', 'lat', 'long', 'inTambon', 'inFencing'],
+    elements: ['id', 'ship_id', 'spot_id', 'scenarioID', 'sendkov_status', 'timestamp', 'lat', 'long', 'inTambon', 'inFencing'],
+    markBy: ['id'],
+  },
+  mile: {
+    table: 'log_mile', listKey: 'LogMile',
+    writer: ['ship_id', 'spot_id', 'mile', 'scenarioID'],
+    elements: ['id', 'ship_id', 'spot_id', 'mile', 'scenarioid', 'sendkov_status', 'timestamp'],
+    markBy: ['id'],
+  },
+  image: {
+    table: 'log_image', listKey: 'LogImage',
+    writer: ['ship_id', 'spot_id', 'pro_id', 'procause_id', 'pro_code', 'binaryimage', 'scenarioID'],
+    elements: ['id', 'ship_id', 'spot_id', 'pro_id', 'procause_id', 'pro_code', 'binaryimage', 'scenarioID', 'sendkov_status', 'timestamp'],
+    markBy: ['id'],
+  },
+  untype: {
+    table: 'log_untype', listKey: 'LogUntype',
+    writer: ['ship_id', 'spot_id', 'untype', 'scenarioID'],
+    elements: ['id', 'ship_id', 'spot_id', 'untype', 'scenarioID', 'sendkov_status', 'timestamp'],
+    markBy: ['id'],
+  },
+  procause: {
+    table: 'log_procause', listKey: 'LogProCause',
+    writer: ['ship_id', 'spot_id', 'scenarioID', 'pro_id', 'procause_id', 'pro_code', 'num_procause_bt', 'num_procause_pk'],
+    elements: ['id', 'ship_id', 'spot_id', 'scenarioID', 'pro_id', 'procause_id', 'pro_code', 'num_procause_bt', 'num_procause_pk', 'sendkov_status', 'timestamp'],
+    markBy: ['id'],
+  },
+  otp: {
+    table: 'log_otp', listKey: 'LogOtp',
+    writer: ['ship_id', 'spot_id', 'otp', 'scenarioID'],
+    elements: ['id', 'ship_id', 'spot_id', 'otp', 'scenarioid', 'sendkov_status', 'timestamp'],
+    markBy: ['id'],
+  },
+  returnware: {
+    table: 'log_returnware', listKey: 'LogReware',
+    writer: ['ship_id', 'spot_id', 'rew_id', 'num_rew', 'scenarioID'],
+    elements: ['id', 'ship_id', 'spot_id', 'rew_id', 'num_rew', 'scenarioid', 'sendkov_status', 'timestamp'],
+    markBy: ['id'],
+  },
+  proreturn: {
+    table: 'log_proreturn', listKey: 'LogReturnCase',
+    writer: ['ship_id', 'spot_id', 'scenarioID', 'pro_id', 'returncase_id', 'pro_code', 'proretrun_bt', 'proretrun_pk', 'remark'],
+    elements: ['id', 'ship_id', 'spot_id', 'scenarioID', 'pro_id', 'returncase_id', 'pro_code', 'proretrun_bt', 'proretrun_pk', 'sendkov_status', 'remark', 'timestamp'],
+    markBy: ['id'],
+  },
+  drovix: {
+    table: 'log_drovix', listKey: 'LogDrovix',
+    writer: ['indexkov', 'driver_id', 'driver_domain', 'dev_uid', 'ship_id', 'spot_id', 'speed_drovix', 'lat_drovix', 'long_drovix',
+      'noti_sb', 'noti_sa', 'noti_st', 'noti_sc', 'noti_os', 'timestamp_drovix'],
+    elements: ['indexkov', 'driver_id', 'driver_domain', 'dev_uid', 'ship_id', 'spot_id', 'id_drovix', 'speed_drovix', 'noti_sb', 'noti_sa',
+      'noti_st', 'noti_sc', 'noti_os', 'lat_drovix', 'long_drovix', 'timestamp_drovix', 'sendkov_status', 'timestamp'],
+    // Keys repeat after run 9999 of a day: the row's own id keeps a mark on the element's row.
+    markBy: ['indexkov', 'id_drovix'],
+  },
+} as const satisfies Record<string, LogKind>;
+
+type Kinds = typeof LOG_KINDS;
+export type LogKindName = keyof Kinds;
+export type ListKeyOf<K extends LogKindName> = Kinds[K]['listKey'];
+type ElementKeyOf<K extends LogKindName> = Kinds[K]['elements'][number];
+
+/** One pending row as a reader hands it over; row keys are numbers, the rest as stored. */
+export type LogElement<K extends LogKindName> = { [P in ElementKeyOf<K>]: P extends 'id' | 'id_drovix' ? number : SqlValue };
+
+/** What a reader answers and a marker takes: ReturnCode 1 with rows, 0 without. */
+export type PendingList<K extends LogKindName> = { ReturnCode: 1 | 0 } & { [P in ListKeyOf<K>]: LogElement<K>[] };
+
+export type LogSpotElement = LogElement<'spot'>;
+export type LogMileElement = LogElement<'mile'>;
+export type LogImageElement = LogElement<'image'>;
+export type LogUntypeElement = LogElement<'untype'>;
+export type LogProCauseElement = LogElement<'procause'>;
+export type LogOtpElement = LogElement<'otp'>;
+export type LogRewareElement = LogElement<'returnware'>;
+export type LogReturnCaseElement = LogElement<'proreturn'>;
+export type LogDrovixElement = LogElement<'drovix'>;
+
+/** Tables the purge empties of old confirmed rows, in the order its statements go out. */
+export const PURGED_TABLES = [
+  'log_box', 'log_spot', 'log_mile', 'log_image', 'log_untype', 'log_procause', 'log_otp', 'log_returnware',
+] as const;
+
+export type Answer = '1' | '0';
+
+export type Log = (level: 'log' | 'warn' | 'error', ...parts: unknown[]) => void;
+
+const q = (name: string) => `"${name}"`;
+
+/** Inserts one pending row; `values` follow the kind's writer columns. */
+export async function insertRow(db: DbHandle, kind: LogKind, values: readonly Param[], stamp: string): Promise<0 | 1> {
+  const cols = kind.writer.map((k) => q(columnOf(k)));
+  const sql = `INSERT INTO ${q(kind.table)} (${cols.join(', ')}, sendkov_status, "timestamp") VALUES (${cols.map(() => '?').join(', ')}, 'P', ?)`;
+  await db.run(sql, [...values, stamp]);
+  return 1;
+}
+
+/** Every pending row, oldest first by the time read from its timestamp (same second: by key). */
+export async function readPending(db: DbHandle, kind: LogKind): Promise<Row[]> {
+  const select = kind.elements.map((k) => `${q(columnOf(k))} AS ${q(k)}`).join(', ');
+  const key = kind.markBy[kind.markBy.length - 1];
+  const rows = await db.query(`SELECT ${select} FROM ${q(kind.table)} WHERE sendkov_status = 'P'`);
+  const order = (r: Row) => stampOrder(r.timestamp) ?? -1;
+  return rows.sort((a, b) => order(a) - order(b) || Number(a[key]) - Number(b[key]));
+}
+
+const isKeyValue = (v: unknown): v is string | number => typeof v === 'number' || (typeof v === 'string' && v !== '');
+
+/**
+ * Writes back each element's send status in one transaction and answers once
+ * per element, in list order. A row already "C" stays "C": a late answer of an
+ * older run must not undo a confirmation. An element without a usable key or
+ * status answers "0" and writes nothing.
+ */
+export async function markRows(
+  db: DbHandle, kind: LogKind, record: unknown, onAnswer: (answer: Answer) => void, log: Log, name: string,
+): Promise<void> {
+  const list = record && typeof record === 'object' ? (record as Record<string, unknown>)[kind.listKey] : undefined;
+  if (!Array.isArray(list) || list.length === 0) return;
+  const params: (SqlValue[] | null)[] = list.map((el: unknown) => {
+    if (!el || typeof el !== 'object') return null;
+    const e = el as Record<string, unknown>;
+    const status = e.sendkov_status;
+    const keys = kind.markBy.map((k) => e[k]);
+    if ((status !== 'C' && status !== 'P') || !keys.every(isKeyValue)) return null;
+    return [status, ...keys];
+  });
+  const where = kind.markBy.map((k) => `${q(columnOf(k))} = ?`).join(' AND ');
+  const sql = `UPDATE ${q(kind.table)} SET sendkov_status = ? WHERE ${where} AND sendkov_status IS NOT 'C'`;
+  const valid = params.filter((p): p is SqlValue[] => p !== null);
+  let ok = true;
+  try {
+    if (valid.length) await db.transaction((tx) => tx.runMany(sql, valid));
+    log('log', `WLog::${name}: OK`, valid.length, 'of', list.length);
+  } catch (err) {
+    ok = false;
+    log('error', `WLog::${name}: fail`, messageOf(err));
+  }
+  for (const p of params) onAnswer(p !== null && ok ? '1' : '0');
+}

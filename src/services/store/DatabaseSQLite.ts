@@ -1,0 +1,175 @@
+import type { Row, SqlConnection, SqlResult, SqlValue } from '../../platform/ports.ts';
+import { BOOTSTRAP_LABELS } from './bootstrapLabels.ts';
+import type { Registry } from '../registry.ts';
+import { LOGOUT_TABLES, SCHEMA, createStatement } from './schema.ts';
+
+export const DB_NAME = 'RORu.db';
+
+/** Values callers pass; undefined and booleans are bound as SQLite has them. */
+export type Param = SqlValue | undefined | boolean;
+
+function bind(params: readonly Param[] = []): SqlValue[] {
+  return params.map((p) => (p === undefined ? null : typeof p === 'boolean' ? (p ? 1 : 0) : p));
+}
+
+/** Statements inside a transaction: they run at once, the transaction holds the queue. */
+export interface Tx {
+  query(sql: string, params?: readonly Param[]): Promise<Row[]>;
+  run(sql: string, params?: readonly Param[]): Promise<SqlResult>;
+  runMany(sql: string, paramSets: readonly (readonly Param[])[]): Promise<SqlResult>;
+}
+
+/**
+ * A handle on "RORu.db". Every handle is a view on the one connection; all
+ * work, whichever handle issued it, runs one statement or one transaction at
+ * a time, in the order issued. Start-up relies on that order: it issues table
+ * creation and seeding back to back without waiting.
+ */
+export interface DbHandle {
+  query(sql: string, params?: readonly Param[]): Promise<Row[]>;
+  run(sql: string, params?: readonly Param[]): Promise<SqlResult>;
+  /** BEGIN … COMMIT around `work`; rolled back and rejected when `work` throws. */
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+}
+
+class Connection {
+  private tail: Promise<unknown> = Promise.resolve();
+  private conn: Promise<SqlConnection> | null = null;
+
+  constructor(private readonly open: () => Promise<SqlConnection>) {}
+
+  /** Opens the file on first need; a failed open is tried again by the next job. */
+  private connection(): Promise<SqlConnection> {
+    if (!this.conn) {
+      this.conn = this.open();
+      this.conn.catch(() => (this.conn = null));
+    }
+    return this.conn;
+  }
+
+  /** Runs `job` after every job issued before it has ended. */
+  enqueue<T>(job: (c: SqlConnection) => Promise<T>): Promise<T> {
+    const result = this.tail.then(async () => job(await this.connection()));
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  ensureOpen(): Promise<void> {
+    return this.enqueue(async () => undefined);
+  }
+}
+
+function txOf(c: SqlConnection): Tx {
+  return {
+    query: async (sql, params) => (await c.exec(sql, bind(params))).rows,
+    run: (sql, params) => c.exec(sql, bind(params)),
+    runMany: (sql, sets) => c.execMany(sql, sets.map((s) => bind(s))),
+  };
+}
+
+function handleOn(conn: Connection): DbHandle {
+  return {
+    query: (sql, params) => conn.enqueue(async (c) => (await c.exec(sql, bind(params))).rows),
+    run: (sql, params) => conn.enqueue((c) => c.exec(sql, bind(params))),
+    transaction: (work) =>
+      conn.enqueue(async (c) => {
+        await c.exec('BEGIN');
+        try {
+          const value = await work(txOf(c));
+          await c.exec('COMMIT');
+          return value;
+        } catch (err) {
+          await c.exec('ROLLBACK').catch(() => undefined);
+          throw err;
+        }
+      }),
+  };
+}
+
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export class DatabaseSQLite {
+  private readonly conn: Connection;
+  private own: DbHandle;
+
+  constructor(private readonly reg: Registry) {
+    const { platform } = reg;
+    this.conn = new Connection(async () => {
+      await platform.ready;
+      return platform.sql.open(DB_NAME);
+    });
+    this.own = handleOn(this.conn);
+  }
+
+  private get console() {
+    return this.reg.platform.console;
+  }
+
+  /** Opens the file once the platform is ready; later calls find it open. */
+  connect(): void {
+    this.own = handleOn(this.conn);
+    this.conn.ensureOpen().catch((err) => this.console.error('DatabaseSQLite::connect', messageOf(err)));
+  }
+
+  /** A new handle, given once the platform is ready; never rejected. */
+  async getDB(): Promise<DbHandle> {
+    await this.reg.platform.ready;
+    return handleOn(this.conn);
+  }
+
+  /** Creates the missing tables in one transaction: all of them or none. */
+  async createTB(): Promise<void> {
+    try {
+      await this.own.transaction(async (tx) => {
+        for (const table of SCHEMA) await tx.run(createStatement(table));
+      });
+      this.console.log('DatabaseSQLite::createTB: tables ready');
+    } catch (err) {
+      this.console.error('DatabaseSQLite::createTB:', messageOf(err));
+      throw err;
+    }
+  }
+
+  /** Seeds the bootstrap labels unless some language already has login-screen rows. */
+  async insertTest(): Promise<void> {
+    try {
+      await this.own.transaction(async (tx) => {
+        const present = await tx.query("SELECT lang_position FROM tb_language_config WHERE lang_page = 'KV02'");
+        if (present.length > 0) return;
+        await tx.runMany(
+          'INSERT INTO tb_language_config (lang_id, lang_position, lang_word, lang_page) VALUES (?, ?, ?, ?)',
+          BOOTSTRAP_LABELS.map((l) => [l.lang_id, l.lang_position, l.lang_word, l.lang_page]),
+        );
+      });
+    } catch (err) {
+      this.console.error('DatabaseSQLite::insertTest:', messageOf(err));
+      throw err;
+    }
+  }
+
+  /** Empties the shipment tables in one transaction; the caller is not told the outcome. */
+  async clearDB_logout(): Promise<void> {
+    try {
+      await this.own.transaction(async (tx) => {
+        for (const table of LOGOUT_TABLES) await tx.run(`DELETE FROM "${table}"`);
+      });
+      this.console.log('DatabaseSQLite::clearDB_logout: OK');
+    } catch (err) {
+      this.console.error('DatabaseSQLite::clearDB_logout:', messageOf(err));
+    }
+  }
+
+  /** Drops drops and fences older than seven days (UTC calendar date). Nothing calls it. */
+  async clearDB(): Promise<void> {
+    try {
+      await this.own.transaction(async (tx) => {
+        await tx.run("DELETE FROM tb_spot_ship WHERE date(spot_timestamp) < date('now', '-7 days')");
+        await tx.run("DELETE FROM tb_spot_fencing WHERE date(spotf_timestamp) < date('now', '-7 days')");
+      });
+    } catch (err) {
+      this.console.error('DatabaseSQLite::clearDB:', messageOf(err));
+    }
+  }
+}

@@ -1,0 +1,365 @@
+import type { Row, SqlValue } from '../../platform/ports.ts';
+import { messageOf, type DbHandle, type Tx } from './DatabaseSQLite.ts';
+import type { Registry } from '../registry.ts';
+import { columnsOf } from './schema.ts';
+
+/**
+ * A shipment or drop id as the back office, a row or the state store gives it:
+ * a number or its decimal text. The columns' affinities make both forms find
+ * the same rows (`tb_spot_ship.spot_id` is TEXT, `tb_spot_config.spot_id` INTEGER).
+ */
+export type Id = string | number;
+
+/** What a reader hands over: the rows, or 0 when the read failed. */
+export type Rows = Row[] | 0;
+
+/**
+ * Runs one data-access operation: a handle, the work, one console line either
+ * way. Anything thrown inside (the database's errors, a malformed list) ends
+ * as the answer 0, so every operation answers exactly once.
+ */
+export async function storeOp<T>(reg: Registry, name: string, work: (db: DbHandle) => Promise<T>): Promise<T | 0> {
+  const con = reg.platform.console;
+  try {
+    const db = await reg.get('DatabaseSQLite').getDB();
+    const answer = await work(db);
+    con.log(`${name}: OK`);
+    return answer;
+  } catch (err) {
+    con.error(`${name}:`, messageOf(err));
+    return 0;
+  }
+}
+
+// ---- Lists from the back office ---------------------------------------------
+
+/**
+ * id: a number or a non-empty text, required; num: a number or a text that reads
+ * as one; text: a text or a number; date: a text with a blank (date, blank, time).
+ */
+type FieldKind = 'id' | 'num' | 'text' | 'date';
+export type FieldRule = readonly [field: string, kind: FieldKind, required: boolean];
+export type ListRecord = Record<string, SqlValue>;
+
+function fieldValue(value: unknown, kind: FieldKind): SqlValue | undefined {
+  switch (kind) {
+    case 'id':
+      if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+      return typeof value === 'string' && value.trim() !== '' ? value : undefined;
+    case 'num': {
+      if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+      const n = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value);
+      return Number.isFinite(n) ? n : undefined;
+    }
+    case 'text':
+      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
+    case 'date':
+      return typeof value === 'string' && value.includes(' ') ? value : undefined;
+  }
+}
+
+/**
+ * Checks a list handed over from the back office before anything is written:
+ * the list must be an array of records whose fields have the kinds of `rules`.
+ * An absent optional field is stored as NULL. A bad list throws, so its writer
+ * answers 0 and stores none of it.
+ */
+export function checkList(listName: string, list: unknown, rules: readonly FieldRule[]): ListRecord[] {
+  if (!Array.isArray(list)) throw new Error(`${listName} list missing`);
+  return list.map((element: unknown, index) => {
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      throw new Error(`${listName}[${index}] is not a record`);
+    }
+    const source = element as Record<string, unknown>;
+    const record: ListRecord = {};
+    for (const [field, kind, required] of rules) {
+      const raw = source[field];
+      if (raw === undefined || raw === null) {
+        if (required) throw new Error(`${listName}[${index}].${field} missing`);
+        record[field] = null;
+        continue;
+      }
+      const value = fieldValue(raw, kind);
+      if (value === undefined) throw new Error(`${listName}[${index}].${field} malformed`);
+      record[field] = value;
+    }
+    return record;
+  });
+}
+
+/** The date and the time of "date time": the text before the first blank, and up to five characters of the word after it. */
+export function splitDate(text: string): [date: string, time: string] {
+  const blank = text.indexOf(' ');
+  const rest = text.slice(blank + 1);
+  const next = rest.indexOf(' ');
+  return [text.slice(0, blank), (next < 0 ? rest : rest.slice(0, next)).slice(0, 5)];
+}
+
+const DROP_RULES: readonly FieldRule[] = [
+  ['ShipmentId', 'id', true], ['FreightId', 'id', true], ['OrderRank', 'num', true],
+  ['PickFrom', 'text', false], ['PickFromAddr', 'text', false], ['SendTo', 'text', false], ['SendToAddr', 'text', false],
+  ['LegOnloadDate', 'date', true], ['LegTargetDate', 'date', true], ['OTP', 'text', false],
+  ['PickFromArea1', 'text', false], ['PickFromArea2', 'text', false], ['PickFromArea3', 'text', false],
+  ['PickFromPolygon1', 'text', false], ['PickFromPolygon2', 'text', false], ['PickFromPolygon3', 'text', false],
+  ['PickRadius', 'num', false],
+  ['SendToArea1', 'text', false], ['SendToArea2', 'text', false], ['SendToArea3', 'text', false],
+  ['SendToPolygon1', 'text', false], ['SendToPolygon2', 'text', false], ['SendToPolygon3', 'text', false],
+  ['ToRadius', 'num', false], ['TambonPolygon', 'text', false], ['ScenarioId', 'num', false],
+];
+
+const STEP_RULES: readonly FieldRule[] = [
+  ['FreightId', 'id', true], ['ScenarioId', 'num', true], ['Scenario', 'text', false], ['OrderRank', 'num', true],
+];
+
+const ITEM_RULES: readonly FieldRule[] = [
+  ['FreightId', 'id', true], ['FreightItemId', 'id', true], ['ProductShortMsg', 'text', false], ['Qty', 'num', false],
+  ['ProductCode', 'text', false], ['ProductImage', 'text', false], ['OrderRankFreightItem', 'num', false],
+];
+
+/** Drop-row columns a download writes besides the keys, in this order. */
+const DROP_COLUMNS = [
+  'spot_seq', 'spot_sel_datetime', 'spot_sour_name', 'spot_sour_add', 'spot_sour_gate', 'spot_sour_date',
+  'spot_sour_time', 'spot_sour_fencid', 'spot_dest_name', 'spot_dest_add', 'spot_dest_gate', 'spot_dest_date',
+  'spot_dest_time', 'spot_dest_fencid', 'spot_start_mile', 'spot_smile_datetime', 'spot_arrive_mile',
+  'spot_amile_datetime', 'spot_otp', 'spot_otp_datetime',
+] as const;
+
+/** Fence-row columns a download writes besides `ship_id`, `spot_id` and `spotf_state`. */
+const FENCE_COLUMNS = [
+  'spot_seq', 'from_area1', 'from_area2', 'from_area3', 'from_polygon1', 'from_polygon2', 'from_polygon3',
+  'radius', 'TambonPolygon', 'scenario_id',
+] as const;
+
+const setList = (columns: readonly string[]) => columns.map((c) => `"${c}" = ?`).join(', ');
+const marks = (n: number) => Array(n).fill('?').join(', ');
+
+function dropValues(d: ListRecord, startMile: SqlValue): SqlValue[] {
+  const [sourDate, sourTime] = splitDate(String(d.LegOnloadDate));
+  const [destDate, destTime] = splitDate(String(d.LegTargetDate));
+  return [
+    d.OrderRank, null, d.PickFrom, d.PickFromAddr, null, sourDate, sourTime, null,
+    d.SendTo, d.SendToAddr, null, destDate, destTime, null,
+    startMile, null, 0, null, d.OTP, null,
+  ];
+}
+
+function fenceValues(d: ListRecord, side: 'S' | 'D'): SqlValue[] {
+  return side === 'S'
+    ? [d.OrderRank, d.PickFromArea1, d.PickFromArea2, d.PickFromArea3, d.PickFromPolygon1, d.PickFromPolygon2,
+      d.PickFromPolygon3, d.PickRadius, '', d.ScenarioId]
+    : [d.OrderRank, d.SendToArea1, d.SendToArea2, d.SendToArea3, d.SendToPolygon1, d.SendToPolygon2,
+      d.SendToPolygon3, d.ToRadius, d.TambonPolygon, d.ScenarioId];
+}
+
+async function storeDrop(tx: Tx, d: ListRecord, startMile: SqlValue): Promise<void> {
+  const keys = [d.ShipmentId, d.FreightId];
+  const values = dropValues(d, startMile);
+  const found = await tx.query('SELECT spot_no FROM tb_spot_ship WHERE ship_id = ? AND spot_id = ? LIMIT 1', keys);
+  if (found.length > 0) {
+    await tx.run(`UPDATE tb_spot_ship SET ${setList(DROP_COLUMNS)} WHERE ship_id = ? AND spot_id = ?`, [...values, ...keys]);
+  } else {
+    const cols = ['ship_id', 'spot_id', ...DROP_COLUMNS].map((c) => `"${c}"`).join(', ');
+    await tx.run(`INSERT INTO tb_spot_ship (${cols}) VALUES (${marks(DROP_COLUMNS.length + 2)})`, [...keys, ...values]);
+  }
+}
+
+async function storeFences(tx: Tx, d: ListRecord): Promise<void> {
+  const keys = [d.ShipmentId, d.FreightId];
+  const found = await tx.query('SELECT spotf_no FROM tb_spot_fencing WHERE ship_id = ? AND spot_id = ? LIMIT 1', keys);
+  for (const side of ['S', 'D'] as const) {
+    if (found.length > 0) {
+      await tx.run(
+        `UPDATE tb_spot_fencing SET ${setList(FENCE_COLUMNS)} WHERE ship_id = ? AND spot_id = ? AND spotf_state = ?`,
+        [...fenceValues(d, side), ...keys, side],
+      );
+    } else {
+      const cols = ['ship_id', 'spot_id', 'spotf_state', ...FENCE_COLUMNS].map((c) => `"${c}"`).join(', ');
+      await tx.run(`INSERT INTO tb_spot_fencing (${cols}) VALUES (${marks(FENCE_COLUMNS.length + 3)})`,
+        [...keys, side, ...fenceValues(d, side)]);
+    }
+  }
+}
+
+const DROP_COLUMN_NAMES = new Set(columnsOf('tb_spot_ship'));
+const NEXT_STEP = 'SELECT scenario_id, spotc_scenario, spotc_seq FROM tb_spot_config WHERE ship_id = ? AND spot_id = ?';
+
+/** Drops, spot steps and products of the downloaded shipment, and the drops' progress. */
+export class Spots {
+  constructor(private readonly reg: Registry) {}
+
+  private op<T>(name: string, work: (db: DbHandle) => Promise<T>): Promise<T | 0> {
+    return storeOp(this.reg, `Spots::${name}`, work);
+  }
+
+  // ---- Download writers ----------------------------------------------------
+
+  /**
+   * Stores the Drop list with two fence rows per drop, all in one transaction.
+   * A drop already stored is rewritten and made unfinished again. A bad list
+   * (a field missing or of the wrong kind, a date without a blank) answers 0.
+   */
+  setDBspot(drops: unknown, startMile: unknown): Promise<0 | 1> {
+    return this.op('setDBspot', async (db) => {
+      const list = checkList('Drop', drops, DROP_RULES);
+      const mile = startMile === null || startMile === undefined ? null : fieldValue(startMile, 'num');
+      if (mile === undefined) throw new Error('StartMile malformed');
+      await db.transaction(async (tx) => {
+        // Drop and fence rows of one element before the next, so a drop listed twice is found the second time.
+        for (const d of list) {
+          await storeDrop(tx, d, mile);
+          await storeFences(tx, d);
+        }
+      });
+      return 1 as const;
+    });
+  }
+
+  /** Replaces the shipment's spot steps; steps of other shipments stay. */
+  setDBspot_config(shipId: Id, steps: unknown, status: string): Promise<0 | 1> {
+    return this.op('setDBspot_config', async (db) => {
+      const list = checkList('ShipmentStep', steps, STEP_RULES);
+      await db.transaction(async (tx) => {
+        await tx.run('DELETE FROM tb_spot_config WHERE ship_id = ?', [shipId]);
+        if (list.length === 0) return;
+        await tx.runMany(
+          'INSERT INTO tb_spot_config (ship_id, spot_id, scenario_id, spotc_scenario, spotc_status, spotc_seq) VALUES (?, ?, ?, ?, ?, ?)',
+          list.map((s) => [shipId, s.FreightId, s.ScenarioId, s.Scenario, status, s.OrderRank]),
+        );
+      });
+      return 1 as const;
+    });
+  }
+
+  /** Replaces the shipment's products; each picture address is the device record's product address + the picture name. */
+  setDBspot_product(shipId: Id, items: unknown): Promise<0 | 1> {
+    return this.op('setDBspot_product', async (db) => {
+      const list = checkList('DropItem', items, ITEM_RULES);
+      await db.transaction(async (tx) => {
+        const config = await tx.query('SELECT devc_product_url FROM tb_device_config LIMIT 1');
+        if (config.length === 0) throw new Error('no device configuration record');
+        const base = config[0].devc_product_url ?? '';
+        await tx.run('DELETE FROM tb_spot_product WHERE ship_id = ?', [shipId]);
+        if (list.length === 0) return;
+        await tx.runMany(
+          'INSERT INTO tb_spot_product (ship_id, spot_id, pro_id, pro_name, spotpro_num, pro_code, spotproImage_url, OrderRank) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          list.map((p) => [shipId, p.FreightId, p.FreightItemId, p.ProductShortMsg, p.Qty, p.ProductCode,
+            `${base}${p.ProductImage ?? ''}`, p.OrderRankFreightItem]),
+        );
+      });
+      return 1 as const;
+    });
+  }
+
+  // ---- Drop lists ------------------------------------------------------------
+
+  /** Every drop of the shipment, finished ones included, by `spot_seq`. */
+  getDBspotForStart(shipId: Id): Promise<Rows> {
+    return this.op('getDBspotForStart', (db) =>
+      db.query('SELECT * FROM tb_spot_ship WHERE ship_id = ? ORDER BY spot_seq, spot_no', [shipId]));
+  }
+
+  /** The unfinished drops of the shipment, by `spot_seq`. */
+  getDBspot(shipId: Id): Promise<Rows> {
+    return this.op('getDBspot', (db) =>
+      db.query('SELECT * FROM tb_spot_ship WHERE ship_id = ? AND spot_arrive_mile = 0 ORDER BY spot_seq, spot_no', [shipId]));
+  }
+
+  /** The drop under way (unfinished, lowest `spot_seq`) as a one-row list; empty when every drop is finished. */
+  getDBspot_nextjob(shipId: Id): Promise<Rows> {
+    return this.op('getDBspot_nextjob', (db) =>
+      db.query('SELECT * FROM tb_spot_ship WHERE ship_id = ? AND spot_arrive_mile = 0 ORDER BY spot_seq, spot_no LIMIT 1', [shipId]));
+  }
+
+  /** 1 while some drop of the shipment is unfinished, 2 when none is, 0 when the count fails. */
+  getDBnextjob(shipId: Id): Promise<0 | 1 | 2> {
+    return this.op('getDBnextjob', async (db) => {
+      const [{ n }] = await db.query('SELECT count(*) AS n FROM tb_spot_ship WHERE ship_id = ? AND spot_arrive_mile = 0', [shipId]);
+      return Number(n) > 0 ? (1 as const) : (2 as const);
+    });
+  }
+
+  // ---- Spot steps --------------------------------------------------------------
+
+  /** The drop's step with the lowest `spotc_seq` above `seq`, as a one-row list; empty without one or without `seq`. */
+  getDBnext_page(shipId: Id, spotId: Id, seq: Id | null | undefined): Promise<Rows> {
+    return this.op('getDBnext_page', async (db) => {
+      if (seq === null || seq === undefined) return [];
+      return db.query(`${NEXT_STEP} AND spotc_seq > ? ORDER BY spotc_seq LIMIT 1`, [shipId, spotId, seq]);
+    });
+  }
+
+  /**
+   * The first step of a drop being started: the lowest-`spotc_seq` step whose
+   * scenario id is above the drop's own (that of its last fence row, 0 without
+   * one). Steps with equal `spotc_seq` go in stored order. `_seq` has no effect.
+   */
+  getDBnext_page_start(shipId: Id, spotId: Id, _seq?: unknown): Promise<Rows> {
+    return this.op('getDBnext_page_start', async (db) => {
+      const fences = await db.query(
+        'SELECT scenario_id FROM tb_spot_fencing WHERE ship_id = ? AND spot_id = ? ORDER BY spotf_no', [shipId, spotId]);
+      const scenario = fences.length > 0 ? fences[fences.length - 1].scenario_id : 0;
+      return db.query(`${NEXT_STEP} AND scenario_id > ? ORDER BY spotc_seq, spotc_no LIMIT 1`, [shipId, spotId, scenario]);
+    });
+  }
+
+  // ---- Products, fences, OTP -------------------------------------------------
+
+  /** The drop's product rows in the order the download stored them. */
+  getDBspot_product(shipId: Id, spotId: Id): Promise<Rows> {
+    return this.op('getDBspot_product', (db) =>
+      db.query('SELECT * FROM tb_spot_product WHERE ship_id = ? AND spot_id = ? ORDER BY spotpro_no', [shipId, spotId]));
+  }
+
+  getDBspot_fencing(shipId: Id, spotId: Id, side: string): Promise<Rows> {
+    return this.op('getDBspot_fencing', (db) =>
+      db.query('SELECT * FROM tb_spot_fencing WHERE ship_id = ? AND spot_id = ? AND spotf_state = ? ORDER BY spotf_no',
+        [shipId, spotId, side]));
+  }
+
+  /** The drop's OTP; the empty text when the drop has no row (or no OTP). */
+  getDBspot_otp(shipId: Id, spotId: Id): Promise<string | 0> {
+    return this.op('getDBspot_otp', async (db) => {
+      const rows = await db.query('SELECT spot_otp FROM tb_spot_ship WHERE ship_id = ? AND spot_id = ? LIMIT 1', [shipId, spotId]);
+      const otp = rows[0]?.spot_otp;
+      return otp === null || otp === undefined ? '' : String(otp);
+    });
+  }
+
+  // ---- Drop updates ------------------------------------------------------------
+
+  /**
+   * Sets one column of the drop. The arrival mileage ends the drop: only while
+   * some drop is unfinished (else 2, nothing written), and in one transaction
+   * with the re-basing of every drop still ahead on that mileage.
+   * A name that is not a column of `tb_spot_ship` answers 0 and runs nothing.
+   */
+  async updateDBspot(column: string, shipId: Id, spotId: Id, value: SqlValue | undefined): Promise<0 | 1 | 2> {
+    if (!DROP_COLUMN_NAMES.has(column)) {
+      this.reg.platform.console.error('Spots::updateDBspot:', `unknown column ${JSON.stringify(column)}`);
+      return 0;
+    }
+    if (column !== 'spot_arrive_mile') {
+      return this.op('updateDBspot', async (db) => {
+        await db.run(`UPDATE tb_spot_ship SET "${column}" = ? WHERE ship_id = ? AND spot_id = ?`, [value, shipId, spotId]);
+        return 1 as const;
+      });
+    }
+    const open = await this.getDBnextjob(shipId);
+    if (open !== 1) return open;
+    return this.op('updateDBspot', async (db) => {
+      await db.transaction(async (tx) => {
+        await tx.run('UPDATE tb_spot_ship SET spot_arrive_mile = ? WHERE ship_id = ? AND spot_id = ?', [value, shipId, spotId]);
+        await tx.run('UPDATE tb_spot_ship SET spot_start_mile = ? WHERE ship_id = ? AND spot_arrive_mile = 0', [value, shipId]);
+      });
+      return 1 as const;
+    });
+  }
+
+  /** Removes the drop row; its fence rows, steps and products stay. */
+  delDBspot(shipId: Id, spotId: Id): Promise<0 | 1> {
+    return this.op('delDBspot', async (db) => {
+      await db.run('DELETE FROM tb_spot_ship WHERE ship_id = ? AND spot_id = ?', [shipId, spotId]);
+      return 1 as const;
+    });
+  }
+}

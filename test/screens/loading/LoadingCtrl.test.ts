@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LoadingCtrl, SPLASH } from '../../../src/screens/loading/LoadingCtrl.ts';
+import { appScope } from '../../../src/frame/appScope.ts';
+import { controllerWorld, type ControllerWorld } from '../controllerWorld.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+async function deviceRecord(w: ControllerWorld) {
+  const rows = await w.reg.get('Deviceconfig').getDB_device_config();
+  return rows === 0 ? undefined : rows[0];
+}
+
+const navigations = (w: ControllerWorld) => w.platform.ui.of('navigate').map((n) => [n.state, n.options]);
+
+describe('loading screen', () => {
+  it('on a first start records the phone with language and domain "1", registers it, and opens the login after the splash', async () => {
+    const w = await controllerWorld();
+    const ctrl = new LoadingCtrl(w.reg);
+    ctrl.enter();
+    await ctrl.chain;
+    expect(w.platform.store.get('lang_page')).toBe('KV01');
+    expect([w.platform.store.get('lang_id'), w.platform.store.get('domain_id'), w.platform.store.get('uuid')]).toEqual(['1', '1', 'uuid-1']);
+    expect(w.platform.store.get('driver_id')).toBe('');
+    expect(await deviceRecord(w)).toMatchObject({
+      devc_lang_id: '1', devc_driver_domain: '1', devc_dev_uid: 'uuid-1', devc_dev_band: 'Acme', devc_model: 'A1',
+      devc_serial: 'SER1', devc_dev_id: '42',
+    });
+    expect(w.server.requests('GetDeviceId')[0].query.get('uuid')).toBe('uuid-1');
+
+    // the back menu is ready with the Thai seed labels
+    const scope = appScope(w.reg);
+    expect(scope).toMatchObject({ lbmenu1: 'กรุณาเลือก', lbmenu5: 'ยกเลิก', isShow: false });
+    expect(scope.backButton).toBeTypeOf('function');
+
+    // all data has answered, but the splash runs its full length
+    await w.wait(SPLASH.end - 1);
+    expect(ctrl.vm.progress).toBe(100);
+    expect(navigations(w)).toEqual([]);
+    await w.wait(1);
+    expect(navigations(w)).toEqual([['app.login', { root: true, animate: false }]]);
+    // nothing on this screen may register a back action or show the overlay
+    expect(w.platform.ui.of('overlay')).toEqual([]);
+  });
+
+  it('with the registration refused or no connection there is no back menu, and the login still opens', async () => {
+    const w = await controllerWorld();
+    w.server.script('GetDeviceId', { refuse: true });
+    const ctrl = new LoadingCtrl(w.reg);
+    ctrl.enter();
+    await ctrl.chain;
+    await w.wait(SPLASH.end);
+    expect(appScope(w.reg).backButton).toBeUndefined();
+    expect((await deviceRecord(w))?.devc_dev_id).toBeNull();
+    expect(navigations(w).map(([state]) => state)).toEqual(['app.login']);
+  });
+
+  it('a registration that answers after the splash still installs the back menu for the next screens', async () => {
+    const w = await controllerWorld();
+    // the stand-in shares the page's clock in these tests: its delay runs on fake time
+    w.server.script('GetDeviceId', { delayMs: 10000, times: 1 });
+    const ctrl = new LoadingCtrl(w.reg);
+    ctrl.enter();
+    await w.wait(SPLASH.end);
+    expect(navigations(w).map(([state]) => state)).toEqual(['app.login']);
+    ctrl.leave();
+    expect(appScope(w.reg).backButton).toBeUndefined();
+    await w.wait(10000);
+    await ctrl.chain;
+    expect(appScope(w.reg).backButton).toBeTypeOf('function');
+  });
+
+  it('keeps language and domain of the stored record', async () => {
+    const w = await controllerWorld();
+    await w.reg.get('Deviceconfig').setDB_device_config('5001', '7', 'old-uid', 'Acme', '9', '0', '70-1234', 'A1', 'SER1');
+    const ctrl = new LoadingCtrl(w.reg);
+    ctrl.enter();
+    await ctrl.chain;
+    expect([w.platform.store.get('lang_id'), w.platform.store.get('domain_id')]).toEqual(['0', '7']);
+    expect(await deviceRecord(w)).toMatchObject({ devc_driver_id: '5001', devc_truck_id: '70-1234', devc_dev_uid: 'uuid-1', devc_dev_id: '42' });
+    expect(appScope(w.reg).lbmenu3).toBe('Logout');
+  });
+
+  it.each([
+    ['a session and a stored screen code: that screen, after the report dialog is made', 'KV05', true, 'app.start-mile', 1],
+    ['a stored code without a screen ("KV16"): the login', 'KV16', true, 'app.login', 0],
+    ['a session without a current-action record: the login', null, true, 'app.login', 0],
+    ['no session: the login, whatever the record holds', 'KV05', false, 'app.login', 0],
+  ] as const)('resume: %s', async (_case, code, session, opened, reports) => {
+    const w = await controllerWorld(session ? { user_session: 'signed-in' } : {});
+    if (code) await w.reg.get('WLog').setlog_action('S1', 'D1', '4', code, null, null, null, null);
+    let made = 0;
+    const ctrl = new LoadingCtrl(w.reg);
+    ctrl.enter();
+    appScope(w.reg).createReportModal = () => void made++;
+    await w.wait(SPLASH.end);
+    expect(navigations(w)).toEqual([[opened, { root: true, animate: false }]]);
+    expect(made).toBe(reports);
+  });
+
+  it('the hardware back key does nothing here', async () => {
+    const w = await controllerWorld();
+    new LoadingCtrl(w.reg).enter();
+    await w.settle();
+    w.platform.ui.pressBack();
+    expect(w.platform.ui.of('popup')).toEqual([]);
+  });
+});

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest';
+import { SCHEMA, LOGOUT_TABLES } from '../../../src/services/store/schema.ts';
+import { world, worldWithTables } from '../../helpers/world.ts';
+
+const COLUMN_COUNTS: Record<string, number> = {
+  log_drovix: 18, log_returnware: 8, log_procause: 11, log_proreturn: 12, log_untype: 7, log_otp: 7,
+  log_image: 10, log_action: 9, log_box: 36, log_spot: 13, log_mile: 7, tb_device_config: 16,
+  tb_language_config: 6, tb_vlanguage_config: 3, tb_ship_profile: 8, tb_spot_ship: 26, tb_spot_config: 8,
+  tb_spot_product: 11, driver_profile: 4, tb_vproduct_type: 2, tb_product_type: 4, tb_product_cause: 7,
+  tb_spot_freight: 4, tb_spot_fencing: 15, tb_return_ware: 6, NotiDrovix: 11, tb_proreturn_cause: 6,
+};
+
+async function tables(w: Awaited<ReturnType<typeof world>>) {
+  const db = await w.reg.get('DatabaseSQLite').getDB();
+  return (await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid")).map((r) => r.name);
+}
+
+describe('schema creation and seeding', () => {
+  it('creates the 27 tables in order with their column counts and seeds 48 labels', async () => {
+    const w = await worldWithTables();
+    expect(await tables(w)).toEqual(Object.keys(COLUMN_COUNTS));
+    const db = await w.reg.get('DatabaseSQLite').getDB();
+    for (const t of SCHEMA) {
+      const cols = await db.query(`PRAGMA table_info("${t.name}")`);
+      expect([t.name, cols.length]).toEqual([t.name, COLUMN_COUNTS[t.name]]);
+    }
+    const labels = await db.query('SELECT lang_id, lang_position, lang_page FROM tb_language_config ORDER BY lang_no');
+    expect(labels).toHaveLength(48);
+    expect(labels.map((l) => l.lang_id).join('')).toBe('2'.repeat(16) + '0'.repeat(16) + '1'.repeat(16));
+    expect(labels[0]).toEqual({ lang_id: '2', lang_position: 'lb4sc02', lang_page: 'KV02' });
+  });
+
+  // code point for code point: NFC would put the dot below (U+1037) before the asat (U+103A)
+  it.each([
+    ['2', 'lb8sc02', '\u1012\u102E\u1019\u103E\u102C\u1015\u102F\u1036\u1005\u1036\u1000\u102D\u102F\u1016\u103C\u100A\u103A\u1037\u1005\u103D\u1000\u103A\u1015\u1031\u1038\u1015\u102B'],
+    ['2', 'lb9sc02', '\u1010\u101B\u102C\u1038\u101D\u1004\u103A\u101C\u102D\u102F\u1004\u103A\u1005\u1004\u103A\u1015\u1014\u103A\u1038\u1000\u1014\u103A\u1011\u100A\u103A\u1037\u1015\u1031\u1038\u1015\u102B'],
+    ['1', 'lb4sc02', '\u0E40\u0E02\u0E49\u0E32\u0E2A\u0E39\u0E48\u0E23\u0E30\u0E1A\u0E1A'],
+    ['0', 'lb9sc02', 'Please insert valid license plate'],
+  ])('seeds the text of language %s, %s exactly as issued', async (lang, key, text) => {
+    const w = await worldWithTables();
+    const db = await w.reg.get('DatabaseSQLite').getDB();
+    const [row] = await db.query('SELECT lang_word FROM tb_language_config WHERE lang_id = ? AND lang_position = ?', [lang, key]);
+    expect(row.lang_word).toBe(text);
+  });
+
+  it('keeps the order rule for calls issued without waiting: the seed and the purge see the tables', async () => {
+    const w = world();
+    const db = w.reg.get('DatabaseSQLite');
+    const purge: number[] = [];
+    db.connect();
+    const created = db.createTB();
+    const seeded = db.insertTest();
+    const purged = w.reg.get('WLog').clearlog((a) => purge.push(a));
+    await Promise.all([created, seeded, purged]);
+    const h = await db.getDB();
+    expect((await h.query('SELECT count(*) AS n FROM tb_language_config'))[0].n).toBe(48);
+    expect(purge).toEqual([1, 1, 1, 1, 1, 1, 1, 1]);
+  });
+
+  it('a second start creates nothing and seeds nothing', async () => {
+    const w = await worldWithTables();
+    const db = w.reg.get('DatabaseSQLite');
+    await db.createTB();
+    await db.insertTest();
+    const h = await db.getDB();
+    expect((await h.query('SELECT count(*) AS n FROM tb_language_config'))[0].n).toBe(48);
+  });
+
+  it('seeds again only when no language has a KV02 row', async () => {
+    const w = await worldWithTables();
+    const db = w.reg.get('DatabaseSQLite');
+    const h = await db.getDB();
+    await h.run("DELETE FROM tb_language_config WHERE lang_page = 'KV02' AND lang_id <> '1'");
+    await db.insertTest();
+    expect((await h.query('SELECT count(*) AS n FROM tb_language_config'))[0].n).toBe(48 - 18);
+    await h.run("DELETE FROM tb_language_config WHERE lang_page = 'KV02'");
+    await db.insertTest();
+    expect((await h.query('SELECT count(*) AS n FROM tb_language_config'))[0].n).toBe(48 - 27 + 48);
+  });
+
+  it('a failing createTB leaves no table of that run', async () => {
+    const w = world();
+    const db = w.reg.get('DatabaseSQLite');
+    // the engine refuses the last CREATE, after 26 have run in the transaction
+    const conn = await w.platform.sql.open('RORu.db');
+    const exec = conn.exec;
+    conn.exec = async (sql, params) => {
+      if (sql.includes('"tb_proreturn_cause"')) throw new Error('disk I/O error');
+      return exec(sql, params);
+    };
+    db.connect();
+    await expect(db.createTB()).rejects.toThrow();
+    expect(await tables(w)).toEqual([]);
+    expect(w.platform.console.text()).toContain('DatabaseSQLite::createTB:');
+  });
+
+  it('insertTest rejects and leaves nothing when the label table is missing', async () => {
+    const w = world();
+    await expect(w.reg.get('DatabaseSQLite').insertTest()).rejects.toThrow(/no such table/);
+  });
+});
+
+describe('logout clearing', () => {
+  it('empties exactly the 11 shipment tables and keeps the rest', async () => {
+    const w = await worldWithTables();
+    const db = w.reg.get('DatabaseSQLite');
+    const h = await db.getDB();
+    for (const t of SCHEMA) {
+      const col = t.columns.find(([, decl]) => !/primary/i.test(decl))![0];
+      await h.run(`INSERT INTO "${t.name}" ("${col}") VALUES ('x')`);
+    }
+    await db.clearDB_logout();
+    for (const t of SCHEMA) {
+      const n = (await h.query(`SELECT count(*) AS n FROM "${t.name}"`))[0].n;
+      const expected = (LOGOUT_TABLES as readonly string[]).includes(t.name) ? 0 : t.name === 'tb_language_config' ? 49 : 1;
+      expect([t.name, n]).toEqual([t.name, expected]);
+    }
+  });
+});
