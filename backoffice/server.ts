@@ -30,6 +30,11 @@ export class StandIn implements RouteHost {
   fixtures: Fixtures;
   /** ids the upload routes accepted, per route name, in order (repeats included) */
   readonly accepted = new Map<string, unknown[]>();
+  /**
+   * While true every route refuses its connections, before the journal sees
+   * them, as a back office out of the phone's reach; the app's files are still served.
+   */
+  unreachable = false;
   private readonly scripts = new Map<string, Script>();
   private readonly routes: RouteTable;
   private server: Server | null = null;
@@ -67,6 +72,22 @@ export class StandIn implements RouteHost {
     if (cut < 0 || cut === pathname.length - 1) return undefined;
     const wild = `${pathname.slice(0, cut)}/*`;
     return this.routes[wild] ? wild : undefined;
+  }
+
+  /**
+   * How often each record id reached an upload route: the ids in the bodies
+   * of the journal's requests to it (path or last segment), as text.
+   */
+  receivedIds(route: string, idField = 'Id'): Map<string, number> {
+    const times = new Map<string, number>();
+    for (const entry of this.requests(route)) {
+      if (!Array.isArray(entry.json)) continue;
+      for (const record of entry.json as Record<string, unknown>[]) {
+        const id = String(record?.[idField]);
+        times.set(id, (times.get(id) ?? 0) + 1);
+      }
+    }
+    return times;
   }
 
   accept(routeName: string, ids: readonly unknown[]): void {
@@ -111,6 +132,10 @@ export class StandIn implements RouteHost {
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://stand-in');
+    if (this.unreachable && this.routeKeyOf(url.pathname) !== undefined) {
+      req.socket.destroy();
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const c of req) chunks.push(c as Buffer);
     const body = Buffer.concat(chunks).toString('utf8');

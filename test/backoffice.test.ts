@@ -32,6 +32,33 @@ describe('stand-in back office', () => {
   });
 });
 
+describe('stand-in out of reach, and what reached it', () => {
+  it('refuses every route unjournaled while unreachable, and answers again after', async () => {
+    const w = await onlineWorld({ tables: false });
+    const ask = () => sendApi(w.reg, { label: 'x', op: 'y', base: 'appConfigApi', method: 'GetDeviceId', verb: 'POST' });
+    w.server.unreachable = true;
+    expect(await ask()).toEqual({ ok: false });
+    expect(w.server.journal).toEqual([]);
+    w.server.unreachable = false;
+    expect(await ask()).toMatchObject({ ok: true, record: { ReturnCode: 0 } });
+    expect(w.server.requests('GetDeviceId')).toHaveLength(1);
+  });
+
+  it('counts each record id of an upload route by the requests that carried it', async () => {
+    const w = await onlineWorld({ tables: false });
+    const send = (body: unknown) => w.platform.http.request({
+      method: 'POST', url: `${w.url}/RORuAPI/api/Shipment/UpdateTruckMile`, body: JSON.stringify(body), timeoutMs: 5000,
+    });
+    await send([{ Id: 1 }, { Id: 2 }]);
+    await send([{ Id: '2' }]);
+    w.server.script('UpdateTruckMile', { refuse: true, times: 1 });
+    await send([{ Id: 3 }]);
+    // a refused request still reached the stand-in
+    expect(w.server.receivedIds('UpdateTruckMile')).toEqual(new Map([['1', 1], ['2', 2], ['3', 1]]));
+    expect(w.server.receivedIds('SaveImage')).toEqual(new Map());
+  });
+});
+
 describe('stand-in static files', () => {
   it.each([
     ['/%E0%A4%A', 400],

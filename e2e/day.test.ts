@@ -1,0 +1,190 @@
+// One driver's whole day on the demo trip, in Chromium against the stand-in:
+// the first start, the login, the check of his job, every screen each drop's
+// scenario list orders, and the mileage at the base. The day is one world:
+// its parts run in order on one page, and a part whose screens are not built
+// yet is skipped with the names of the missing screens.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { StandIn } from '../backoffice/server.ts';
+import { addressOf } from '../src/app/states.ts';
+import { TEXT_LOGS } from '../src/services/log/textLogs.ts';
+import { DEPOT, launchChromium } from './helpers/browser.ts';
+import { dayFixtures, dayVisits, EVENTS, thaiLabels, unbuilt, walk, type Drive, type Visit } from './helpers/day.ts';
+import { pathOf, query, stored } from './helpers/ionic.ts';
+import { DEMO_DRIVER } from './helpers/seed.ts';
+
+const SHOTS = new URL('../test-results/day', import.meta.url).pathname;
+
+// the log kinds the batch sender uploads: table, the row's id column, route, the id's wire field
+const KINDS = [
+  ['log_spot', 'id', 'UpdateDropStatus', 'Id'],
+  ['log_mile', 'id', 'UpdateTruckMile', 'Id'],
+  ['log_image', 'id', 'SaveImage', 'Id'],
+  ['log_untype', 'id', 'UpdateLoadProductType', 'Id'],
+  ['log_procause', 'id', 'SaveDamage', 'Id'],
+  ['log_returnware', 'id', 'SaveReturnable', 'Id'],
+  ['log_drovix', 'indexkov', 'InsertDrovixData', 'AppIndexId'],
+  ['log_proreturn', 'id', 'SaveReturnCase', 'Id'],
+] as const;
+
+const VISITS = dayVisits();
+/** The day's parts: the visits of each, by where the next part begins. */
+const cut = (from: number, to?: number) => VISITS.slice(from, to);
+const firstOf = (drop: number) => VISITS.findIndex((v) => v.drop?.id === drop);
+const PARTS = {
+  login: cut(0, 2),
+  drop1: cut(2, firstOf(7702)),
+  drop2: cut(firstOf(7702), firstOf(7703)),
+  drop3: cut(firstOf(7703)),
+};
+
+interface Day {
+  server: StandIn;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  drive: Drive;
+  console: string[];
+  /** every request the page sent: address, body and header values */
+  sent: { url: string; text: string }[];
+  /** the parts walked so far, so that a later part only runs after the ones before */
+  done: Set<string>;
+}
+
+let day: Day;
+
+beforeAll(async () => {
+  const fixtures = dayFixtures();
+  const server = new StandIn({ fixtures, staticDir: inject('e2eDist') });
+  const url = await server.start(0);
+  const browser = await launchChromium();
+  const context = await browser.newContext({
+    permissions: ['geolocation', 'camera'], geolocation: DEPOT, viewport: { width: 412, height: 860 }, baseURL: url,
+  });
+  const page = await context.newPage();
+  const console: string[] = [];
+  const sent: Day['sent'] = [];
+  page.on('console', (m) => console.push(m.text()));
+  context.on('request', (r) => sent.push({ url: r.url(), text: [r.url(), r.postData() ?? '', ...Object.values(r.headers())].join('\n') }));
+  const drive: Drive = { page, context, server, th: thaiLabels(fixtures), shots: SHOTS };
+  day = { server, browser, context, page, drive, console, sent, done: new Set() };
+  await page.goto(`${url}/`);
+});
+
+afterAll(async () => {
+  await day?.browser.close();
+  await day?.server.stop();
+});
+
+/** `it` for one part of the day: skipped while a screen it passes is not built, or a part before it did not pass. */
+function part(name: string, visits: readonly Visit[], after: string[], title: string, body: () => Promise<void>, timeout = 300000) {
+  const missing = unbuilt(visits);
+  const waits = missing.length > 0 ? ` (waits for the screens ${missing.join(', ')})` : '';
+  it.skipIf(missing.length > 0)(`${title}${waits}`, async (ctx) => {
+    if (after.some((p) => !day.done.has(p))) ctx.skip();
+    await body();
+    day.done.add(name);
+  }, timeout);
+}
+
+const at = (v: Visit) => VISITS.indexOf(v);
+
+/** Ids of a log kind's rows, with their send status. */
+const rowsOf = (table: string, idColumn: string) =>
+  query<{ id: string; status: string }>(day.page, `SELECT ${idColumn} AS id, sendkov_status AS status FROM ${table} ORDER BY id`);
+
+describe("a driver's whole day", () => {
+  part('login', PARTS.login, [], 'the first start shows the splash, then the login; the demo driver signs in and reaches the start screen', async () => {
+    await walk(day.drive, PARTS.login, 0);
+    await expect.poll(() => pathOf(day.page), { timeout: 20000 }).toBe('/app/start');
+    expect(await stored(day.page, 'truck_id')).toBe(DEMO_DRIVER.plate);
+  });
+
+  part('drop1', PARTS.drop1, ['login'], 'check job and the first drop, every step of its list, the back office out of reach from the pickup to the unloading method', async () => {
+    const lost = PARTS.drop1.find((v) => v.reach === 'lost')!;
+    let before = new Map<string, number>();
+    await walk(day.drive, PARTS.drop1, at(PARTS.drop1[0]), {
+      async onVisit(v) {
+        if (v === lost) {
+          // the rows to come are the stretch's: note where each kind stands
+          for (const [table, id] of KINDS) before.set(table, Math.max(0, ...(await rowsOf(table, id)).map((r) => Number(r.id) || 0)));
+        }
+        if (v.reach !== 'back') return;
+        // back in reach, before the next screen's batch run: what the driver did meanwhile waits, and nothing of it reached the stand-in
+        const waiting: string[] = [];
+        for (const [table, id, route, field] of KINDS) {
+          const rows = (await rowsOf(table, id)).filter((r) => Number(r.id) > (before.get(table) ?? 0));
+          for (const r of rows) {
+            expect(r.status, `${table} ${r.id}`).toBe('P');
+            expect(day.server.receivedIds(route, field).has(String(r.id)), `${table} ${r.id}`).toBe(false);
+            waiting.push(table);
+          }
+        }
+        expect(new Set(waiting)).toEqual(new Set(['log_spot', 'log_image', 'log_untype']));
+        before = new Map();
+      },
+    });
+    await expect.poll(() => pathOf(day.page), { timeout: 20000 }).toBe('/app/start');
+    // the stretch drained at the first screen back in reach
+    for (const [table, id] of KINDS.slice(0, 4)) {
+      await expect.poll(async () => (await rowsOf(table, id)).filter((r) => r.status !== 'C'), { timeout: 20000, message: table }).toEqual([]);
+    }
+    expect(await query(day.page, 'SELECT spot_id, spot_start_mile, spot_arrive_mile FROM tb_spot_ship WHERE spot_id = ?', ['7701']))
+      .toEqual([{ spot_id: '7701', spot_start_mile: 125430, spot_arrive_mile: 125472 }]);
+  });
+
+  part('drop2', PARTS.drop2, ['drop1'], `the second drop, with a reload at the ${EVENTS.reload.at.slice(4)} that resumes there`, async () => {
+    // the monitor noted a harsh brake on the way back: the next drop start takes it into the log
+    await query(day.page, "INSERT INTO NotiDrovix (speed_drovix, lat_drovix, long_drovix, timestamp_drovix, noti_sb, noti_sa, noti_st, noti_sc, noti_os, status) VALUES ('62.5', '13.69', '100.62', '26/12/2026 10:15:02', '1', '0', '0', '0', '0', '1')");
+    const resumed: string[] = [];
+    await walk(day.drive, PARTS.drop2, at(PARTS.drop2[0]), {
+      async onVisit(v) {
+        if (v.reload) resumed.push(pathOf(day.page));
+        else if (resumed.length === 1 && v.state === EVENTS.reload.at) resumed.push(pathOf(day.page));
+      },
+    });
+    expect(resumed).toEqual([addressOf(EVENTS.reload.at), addressOf(EVENTS.reload.at)]);
+    await expect.poll(() => pathOf(day.page), { timeout: 20000 }).toBe('/app/start');
+    await expect.poll(async () => (await rowsOf('log_drovix', 'indexkov')).map((r) => r.status), { timeout: 20000 }).toEqual(['C']);
+  });
+
+  part('drop3', PARTS.drop3, ['drop2'], 'the last drop, then the mileage at the base and the start screen again', async () => {
+    await walk(day.drive, PARTS.drop3, at(PARTS.drop3[0]));
+    expect(await query(day.page, 'SELECT spot_id, spot_arrive_mile FROM tb_spot_ship ORDER BY spot_seq')).toEqual([
+      { spot_id: '7701', spot_arrive_mile: 125472 }, { spot_id: '7702', spot_arrive_mile: 125495 }, { spot_id: '7703', spot_arrive_mile: 125530 },
+    ]);
+  });
+
+  part('end', VISITS, ['drop3'], 'at the end of the day every row reached the stand-in once and is confirmed, the code rows wait, the file is sound and no secret went out', async () => {
+    const { page, server } = day;
+    // the last screen's batch run
+    for (const [table, id] of KINDS) {
+      await expect.poll(async () => (await rowsOf(table, id)).filter((r) => r.status !== 'C'), { timeout: 20000, message: table }).toEqual([]);
+    }
+    for (const [table, id, route, field] of KINDS) {
+      const ids = (await rowsOf(table, id)).map((r) => String(r.id));
+      expect(ids.length, `${table} has rows`).toBeGreaterThan(0);
+      expect(server.receivedIds(route, field), table).toEqual(new Map(ids.map((i) => [i, 1])));
+      expect((server.accepted.get(route) ?? []).map(String).sort(), table).toEqual([...ids].sort());
+    }
+    expect(await query(page, 'SELECT spot_id, sendkov_status FROM log_otp ORDER BY id')).toEqual([
+      { spot_id: '7701', sendkov_status: 'P' }, { spot_id: '7703', sendkov_status: 'P' },
+    ]);
+    expect(await query(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+
+    const verifier = String(await stored(page, 'user_session'));
+    expect(verifier).toMatch(/^[0-9a-f]{64}$/);
+    const logs = await page.evaluate(async (files) => {
+      const { reg } = window.__zodove!;
+      return (await Promise.all(files.map((f) => reg.platform.files.read(f)))).map((t) => t ?? '');
+    }, Object.values(TEXT_LOGS).map((l) => l.file));
+    const lines = [...day.console, ...logs.flatMap((t) => t.split('\n'))];
+    expect(lines.length).toBeGreaterThan(0);
+    for (const secret of [DEMO_DRIVER.pin, verifier]) {
+      expect(lines.filter((l) => l.includes(secret)), secret).toEqual([]);
+      // the login's own request is the one that carries the PIN
+      const carrying = day.sent.filter((r) => r.text.includes(secret)).map((r) => new URL(r.url).pathname);
+      expect(carrying, secret).toEqual(secret === DEMO_DRIVER.pin ? ['/RORuAPI/api/AppConfig/CheckLogin'] : []);
+    }
+  });
+});
