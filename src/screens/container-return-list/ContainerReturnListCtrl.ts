@@ -58,13 +58,13 @@ export class ContainerReturnListCtrl {
     this.done = new Once();
     const visit = new Visit(this.reg, screenOf('app.container-return-list'));
     this.amount = new Modal(visit, this.vm.amount);
-    const modals: Record<string, Modal> = { 'amount dialog': this.amount };
+    this.question = new QuestionDialog(visit, this.vm.question, 'isContainerReturnModal2Show', (v) => this.toEndMile(v));
     // asked once per container step: after a Yes the list shows without it, also
     // when the driver comes back to this step (through the back menu) before Done
-    if (appScope(this.reg).isContainerReturnModal2Show !== true) {
-      this.question = new QuestionDialog(visit, this.vm.question, 'isContainerReturnModal2Show', (v) => this.toEndMile(v));
-      modals['step question dialog'] = this.question;
-    } else this.question = null;
+    const modals = {
+      'amount dialog': this.amount,
+      'step question dialog': { modal: this.question, when: () => appScope(this.reg).isContainerReturnModal2Show !== true },
+    };
     this.frame = new Frame(visit, this.vm, {
       own: { 'container list': (count) => this.readKinds(count) },
       modals,
