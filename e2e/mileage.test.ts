@@ -6,8 +6,10 @@ import { LATEST, SHIP, TH, dialogText, mileageFixtures, overlayGone, rows, scree
 
 const app = useTestApp({ fixtures: mileageFixtures });
 
-async function typeAndSave(page: Page, prompt: string, reading: string): Promise<void> {
+/** Types the reading and saves; `shot` keeps a screenshot of the screen with the reading typed. */
+async function typeAndSave(page: Page, prompt: string, reading: string, shot?: string): Promise<void> {
   await visible(page, 'textbox', prompt).fill(reading);
+  if (shot) await screenshot(page, shot);
   await visible(page, 'button', TH.save).click();
 }
 
@@ -22,9 +24,8 @@ describe('start mileage in the browser', () => {
   it('refuses a reading below the latest mileage and accepts an equal one, which opens the next step', async () => {
     const page = await seeded(app, { code: 'KV05', drop: 7701, store: { OrderRankSc: 1 } });
     await expect.poll(() => page.getByTestId('latest-mileage').filter({ visible: true }).textContent()).toBe(String(LATEST));
-    await typeAndSave(page, TH.startPrompt, String(LATEST - 1));
+    await typeAndSave(page, TH.startPrompt, String(LATEST - 1), 'start-mile');
     expect(await dialogText(page)).toBe(TH.startRefused);
-    await screenshot(page, 'start-mile');
     await closeDialog(page);
     expect(await mileRows(page)).toEqual([]);
 
@@ -49,9 +50,8 @@ describe('start mileage in the browser', () => {
 describe('end mileage in the browser', () => {
   it('refuses a reading equal to the start mileage; with drops left the next drop starts at the reading', async () => {
     const page = await seeded(app, { code: 'KV36', drop: 7701, store: { OrderRankSc: 12, spotc_scenario: 16 } });
-    await typeAndSave(page, TH.endPrompt, String(LATEST));
+    await typeAndSave(page, TH.endPrompt, String(LATEST), 'end-mile');
     expect(await dialogText(page)).toBe(TH.startRefused);
-    await screenshot(page, 'end-mile');
     await closeDialog(page);
 
     await typeAndSave(page, TH.endPrompt, String(LATEST + 42));
@@ -98,9 +98,8 @@ describe('mileage at the base in the browser', () => {
   it('an accepted reading is logged on the last drop, switches the monitor off and opens the start screen', async () => {
     const page = await atBase();
     await expect.poll(() => page.getByTestId('latest-mileage').filter({ visible: true }).textContent()).toBe('125600');
-    await typeAndSave(page, TH.homePrompt, '125600');
+    await typeAndSave(page, TH.homePrompt, '125600', 'end-mile-home');
     expect(await dialogText(page)).toBe(TH.startRefused);
-    await screenshot(page, 'end-mile-home');
     await closeDialog(page);
 
     await typeAndSave(page, TH.homePrompt, '125650');
