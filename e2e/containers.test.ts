@@ -7,7 +7,7 @@ import { TH, mileageFixtures, overlayGone, rows, screenshot, seeded } from './mi
 const app = useTestApp({ fixtures: mileageFixtures });
 
 /** Drop 7702 at its container step (its steps: 4, 5, 9, 10, 15, 16), drop 7701 finished at 125500. */
-const atContainers = () => seeded(app, { code: 'KV34', drop: 7702, finished: { 7701: 125500 }, store: { OrderRankSc: 5 } });
+const atContainers = () => seeded(app, { state: 'app.container-return-list', drop: 7702, finished: { 7701: 125500 }, store: { OrderRankSc: 5 } });
 
 async function answer(page: Page, button: string): Promise<void> {
   await visible(page, 'dialog', TH.question).getByRole('button', { name: button, exact: true }).click();

@@ -22,7 +22,7 @@ const mileRows = (page: Page) => rows(page, 'SELECT ship_id, spot_id, mile, scen
 
 describe('start mileage in the browser', () => {
   it('refuses a reading below the latest mileage and accepts an equal one, which opens the next step', async () => {
-    const page = await seeded(app, { code: 'KV05', drop: 7701, store: { OrderRankSc: 1 } });
+    const page = await seeded(app, { state: 'app.start-mile', drop: 7701, store: { OrderRankSc: 1 } });
     await expect.poll(() => page.getByTestId('latest-mileage').filter({ visible: true }).textContent()).toBe(String(LATEST));
     await typeAndSave(page, TH.startPrompt, String(LATEST - 1), 'start-mile');
     expect(await dialogText(page)).toBe(TH.startRefused);
@@ -49,7 +49,7 @@ describe('start mileage in the browser', () => {
 
 describe('end mileage in the browser', () => {
   it('refuses a reading equal to the start mileage; with drops left the next drop starts at the reading', async () => {
-    const page = await seeded(app, { code: 'KV36', drop: 7701, store: { OrderRankSc: 12, spotc_scenario: 16 } });
+    const page = await seeded(app, { state: 'app.end-mile', drop: 7701, store: { OrderRankSc: 12, spotc_scenario: 16 } });
     await typeAndSave(page, TH.endPrompt, String(LATEST), 'end-mile');
     expect(await dialogText(page)).toBe(TH.startRefused);
     await closeDialog(page);
@@ -73,20 +73,21 @@ describe('end mileage in the browser', () => {
 
   it('after the last drop a count of one shipment opens the mileage at the base', async () => {
     const page = await seeded(app, {
-      code: 'KV36', drop: 7703, finished: { 7701: 125480, 7702: 125520 }, store: { OrderRankSc: 8, spotc_scenario: 16 },
+      state: 'app.end-mile', drop: 7703, finished: { 7701: 125480, 7702: 125520 }, store: { OrderRankSc: 8, spotc_scenario: 16 },
     });
+    const asked = app.server.requests('GetShipmentTotal').length;
     await typeAndSave(page, TH.endPrompt, '125600');
     await waitForScreen(page, '/app/end-mile-home');
+    expect(app.server.requests('GetShipmentTotal')).toHaveLength(asked + 1);
     expect(await stored(page, 'end_mile')).toBe(125600);
     expect(await stored(page, 'case_page')).toBe(2);
-    expect(app.server.requests('GetShipmentTotal').length).toBeGreaterThan(0);
   });
 });
 
 describe('mileage at the base in the browser', () => {
   async function atBase() {
     const page = await seeded(app, {
-      code: 'KV37', drop: 7703, finished: { 7701: 125480, 7702: 125520, 7703: 125600 },
+      state: 'app.end-mile-home', drop: 7703, finished: { 7701: 125480, 7702: 125520, 7703: 125600 },
       store: { end_mile: 125600, case_page: 2, spotc_scenario: 16 },
     });
     // the monitor's own settings table, with its polling on

@@ -1,15 +1,17 @@
 // The demo trip for the mileage and container browser tests: the demo
 // fixtures plus the container screens' labels and a third container kind on
 // drop 7702, and a start from a seeded state (signed in, trip downloaded,
-// current-action record at the screen) through the app's own resume.
+// screen opened) through the shared seeding.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { demoFixtures, type Fixtures } from '../backoffice/fixtures.ts';
 import type { TestApp } from './helpers/browser.ts';
-import { query, visible, waitForScreen } from './helpers/ionic.ts';
+import { pathOf, query, waitForScreen } from './helpers/ionic.ts';
+import { openSeeded } from './helpers/seed.ts';
 
 export const SHIP = 880001;
+const FIRST_DROP = 7701;
 export const LATEST = 125430;
 
 // key, screen code, English, Thai
@@ -68,9 +70,9 @@ export async function overlayGone(page: Page, timeout = 35000): Promise<void> {
 }
 
 export interface Seed {
-  /** the screen code of the current-action record: the screen the resume opens */
-  code: string;
-  /** the drop of the record and of `ship_spot_id` */
+  /** the screen to open */
+  state: string;
+  /** the drop of `ship_spot_id` and the header */
   drop: number;
   /** further state-store values */
   store?: Record<string, unknown>;
@@ -78,41 +80,28 @@ export interface Seed {
   finished?: Record<number, number>;
 }
 
-const PATHS: Record<string, string> = {
-  KV05: '/app/start-mile', KV34: '/app/container-return-list', KV36: '/app/end-mile', KV37: '/app/end-mile-home',
-};
-
-/** A signed-in driver with the demo trip on the phone, resumed at the seeded screen with its gate complete. */
+/**
+ * A signed-in driver with the demo trip on the phone, at the screen with its
+ * gate complete. Where earlier drops are finished, the screen is opened again
+ * through the app's own resume once they are, so that it reads them on entry.
+ */
 export async function seeded(app: TestApp, seed: Seed): Promise<Page> {
-  const driver = demoFixtures().drivers[0];
-  const page = await app.open('/');
-  await waitForScreen(page, '/app/login', 20000);
+  const { page } = await openSeeded(app, { state: seed.state, store: { ship_spot_id: seed.drop, spot_id: seed.drop, ...seed.store } });
   await overlayGone(page);
-  await visible(page, 'textbox', 'รหัสพนักงาน').fill(driver.employeeCode);
-  await visible(page, 'textbox', 'รหัสจากระบบ 6 หลัก (pincode)').fill(driver.pin);
-  await visible(page, 'textbox', 'ทะเบียนรถ').fill(driver.vehicles[0].plate);
-  await visible(page, 'button', 'เข้าสู่ระบบ').click();
-  await waitForScreen(page, '/app/start');
-  await page.evaluate(async ({ seed, plate }) => {
-    const { reg } = window.__zodove!;
-    const { store } = reg.platform;
-    const answer = await reg.get('ShipmentAPI').getshipment(5001, 1, plate, '1');
-    if (answer.length !== 3) throw new Error('no trip downloaded');
-    const db = await reg.get('DatabaseSQLite').getDB();
-    for (const [drop, arrived] of Object.entries(seed.finished ?? {})) {
-      await db.run('UPDATE tb_spot_ship SET spot_arrive_mile = ? WHERE spot_id = ?', [arrived, Number(drop)]);
-      await db.run('UPDATE tb_spot_ship SET spot_start_mile = ? WHERE spot_arrive_mile = 0', [arrived]);
+  if (!seed.finished && seed.drop === FIRST_DROP) return page;
+  await page.evaluate(async ({ drop, finished }) => {
+    const { reg, query } = window.__zodove!;
+    for (const [id, arrived] of Object.entries(finished)) {
+      await query('UPDATE tb_spot_ship SET spot_arrive_mile = ? WHERE spot_id = ?', [arrived, id]);
+      await query('UPDATE tb_spot_ship SET spot_start_mile = ? WHERE spot_arrive_mile = 0', [arrived]);
     }
-    const [drop] = await db.query('SELECT spot_sour_name, spot_dest_name FROM tb_spot_ship WHERE spot_id = ?', [seed.drop]);
-    const values: Record<string, unknown> = {
-      ship_id: answer[0], ship_spot_id: seed.drop, spot_id: seed.drop, ShipmentTotal: 1, temp_rew: [],
-      spot_sour_name: drop.spot_sour_name, spot_dest_name: drop.spot_dest_name, ...seed.store,
-    };
-    for (const [key, value] of Object.entries(values)) store.set(key, value);
-    await reg.get('WLog').setlog_action(answer[0], seed.drop, null, seed.code, null, null, null, null);
-  }, { seed, plate: driver.vehicles[0].plate });
+    const [names] = (await query('SELECT spot_sour_name, spot_dest_name FROM tb_spot_ship WHERE spot_id = ?', [String(drop)])) as Record<string, unknown>[];
+    reg.platform.store.set('spot_sour_name', names.spot_sour_name);
+    reg.platform.store.set('spot_dest_name', names.spot_dest_name);
+  }, { drop: seed.drop, finished: seed.finished ?? {} });
+  const path = pathOf(page);
   await page.reload();
-  await waitForScreen(page, PATHS[seed.code], 20000);
+  await waitForScreen(page, path, 20000);
   await overlayGone(page);
   return page;
 }
