@@ -65,6 +65,15 @@ describe('end mileage save', () => {
     expect(navigations(w)).toEqual([target]);
   });
 
+  it('a failed count of the open drops sends the driver to the start screen with case_page 0, without asking the back office', async () => {
+    const { w, ctrl, asked } = await endWorld(LAST);
+    vi.spyOn(w.reg.get('Spots'), 'getDBnextjob').mockResolvedValue(0);
+    await ctrl.endMileSave('125480');
+    expect(w.platform.store.get('case_page')).toBe(0);
+    expect(asked).toEqual([]);
+    expect(navigations(w)).toEqual(['app.start']);
+  });
+
   it('an answer that comes after the driver left navigates nowhere', async () => {
     const late = deferred<ShipmentTotalAnswer>();
     const { w, ctrl } = await endWorld(LAST, late.promise);
