@@ -1,0 +1,104 @@
+// The unloading-method screen: after the delivery photos the driver says how
+// the goods come off the truck; one unloading-method row is written and the
+// trip moves on to the next spot step.
+import { reactive } from 'vue';
+import type { Registry } from '../../services/registry.ts';
+import type { Param } from '../../services/store/DatabaseSQLite.ts';
+import { FADE_MS, Modal, modalState } from '../../frame/modal.ts';
+import { Once } from '../../frame/once.ts';
+import { Frame, screenVm } from '../../frame/screen.ts';
+import { screenOf } from '../../frame/screens.ts';
+import { goNextStep } from '../../frame/steps.ts';
+import { Visit } from '../../frame/visit.ts';
+
+export const FORKLIFT = 1;
+export const MANUAL = 2;
+export type UnloadingMethod = typeof FORKLIFT | typeof MANUAL;
+
+const freshVm = () => ({
+  ...screenVm(),
+  confirm: modalState(),
+  /** 0 until the driver taps a row */
+  untype: 0 as 0 | UnloadingMethod,
+  /** the content fading out before the next step opens */
+  fading: false,
+});
+
+export type LoadProductVm = ReturnType<typeof freshVm>;
+
+const param = (v: unknown): Param => (typeof v === 'string' || typeof v === 'number' ? v : null);
+
+export class LoadProductCtrl {
+  readonly vm = reactive(freshVm());
+  private frame: Frame | null = null;
+  private modal: Modal | null = null;
+  private once = new Once();
+
+  constructor(private readonly reg: Registry) {}
+
+  get visit(): Visit | null {
+    return this.frame?.visit ?? null;
+  }
+
+  enter(): void {
+    if (this.visit?.alive) return;
+    Object.assign(this.vm, freshVm());
+    this.once = new Once();
+    const visit = new Visit(this.reg, screenOf('app.load-product'));
+    this.modal = new Modal(visit, this.vm.confirm);
+    this.frame = new Frame(visit, this.vm, { modals: { 'loadproduct-step-confirm': this.modal } }).open();
+  }
+
+  leave(): void {
+    this.visit?.leave();
+  }
+
+  /** A row of the list: keeps the method and asks for the confirmation. */
+  loadproductStepConfirmModalShow(method: UnloadingMethod): void {
+    if (!this.visit?.alive || this.once.taken) return;
+    this.vm.untype = method;
+    this.modal?.show();
+  }
+
+  /** Cancel: the modal closes; the method stays as chosen. */
+  loadproductStepConfirmModal_No(): void {
+    this.modal?.close();
+  }
+
+  /** Confirm: once per tap; the row is written when the modal has faded out. */
+  loadproductStepConfirmModal_Yes(): void {
+    const { visit, modal } = this;
+    const method = this.vm.untype;
+    if (!visit || !modal?.shown || method === 0 || !this.once.take()) return;
+    modal.dismiss();
+    visit.after(FADE_MS, () => {
+      modal.remove();
+      this.loadproduct(visit, method);
+    });
+  }
+
+  /** The row, and side by side the content's fade and then the next step. */
+  private loadproduct(visit: Visit, method: UnloadingMethod): void {
+    const { store } = visit;
+    void this.reg.get('WLog')
+      .setlog_untype(param(store.get('ship_id')), param(store.get('ship_spot_id')), method, param(store.get('spotc_scenario')))
+      .then((answer) => visit.console.log('LoadProductCtrl::loadproduct setlog_untype', answer));
+    this.vm.fading = true;
+    visit.after(FADE_MS, () => {
+      void goNextStep(visit).then((left) => {
+        if (left) return;
+        // no next step: the screen comes back rather than staying blank, and may be confirmed again
+        this.vm.fading = false;
+        this.once.release();
+      });
+    });
+  }
+
+  alertJobDetailShow(): void {
+    void this.frame?.jobDetail?.show();
+  }
+
+  alertJobDetailHide(): void {
+    this.frame?.jobDetail?.hide();
+  }
+}
