@@ -73,12 +73,12 @@ export class LoadProductCtrl {
     modal.dismiss();
     visit.after(FADE_MS, () => {
       modal.remove();
-      this.loadproduct(visit, method);
+      this.loadproduct(visit, method, modal);
     });
   }
 
   /** The row, and side by side the content's fade and then the next step. */
-  private loadproduct(visit: Visit, method: UnloadingMethod): void {
+  private loadproduct(visit: Visit, method: UnloadingMethod, modal: Modal): void {
     const { store } = visit;
     void this.reg.get('WLog')
       .setlog_untype(param(store.get('ship_id')), param(store.get('ship_spot_id')), method, param(store.get('spotc_scenario')))
@@ -86,9 +86,10 @@ export class LoadProductCtrl {
     this.vm.fading = true;
     visit.after(FADE_MS, () => {
       void goNextStep(visit).then((left) => {
-        if (left) return;
+        if (left || !visit.alive) return;
         // no next step: the screen comes back rather than staying blank, and may be confirmed again
         this.vm.fading = false;
+        modal.create();
         this.once.release();
       });
     });

@@ -172,7 +172,9 @@ export class TakePhotoCtrl {
       modal.remove();
       void this.moveOn(visit).then((left) => {
         // no next step: the screen stays, and a later Confirm tries again without logging the set twice
-        if (!left) this.once.release();
+        if (left || !visit.alive) return;
+        modal.create();
+        this.once.release();
       });
     });
   }
