@@ -5,18 +5,18 @@ import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import type { Param } from '../../services/store/DatabaseSQLite.ts';
 import { idOf, type Count } from '../../frame/blocks.ts';
-import { FADE_MS, Modal, modalState } from '../../frame/modal.ts';
-import { Once } from '../../frame/once.ts';
+import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
+import { Modal, modalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
 import { checklistOf, type ChecklistMember, type ChecklistState } from './members.ts';
 
-const freshVm = () => ({
+const freshVm = (member: ChecklistMember) => ({
   ...screenVm(),
   confirm: modalState(),
-  /** the screen (or its action button) fading out before the next screen opens */
-  fading: false,
+  /** the screen's fade in on entry, and the fade of the screen (or of its action button) before the next screen */
+  fade: fadeState(member.fadeIn ? 'hidden' : 'shown'),
 });
 
 export type ChecklistVm = ReturnType<typeof freshVm>;
@@ -25,13 +25,13 @@ const param = (v: unknown): Param => (typeof v === 'string' || typeof v === 'num
 
 export class ChecklistCtrl {
   readonly member: ChecklistMember;
-  readonly vm = reactive(freshVm());
+  readonly vm: ChecklistVm;
   private frame: Frame | null = null;
   private modal: Modal | null = null;
-  private once = new Once();
 
   constructor(private readonly reg: Registry, state: ChecklistState) {
     this.member = checklistOf(state);
+    this.vm = reactive(freshVm(this.member));
   }
 
   get visit(): Visit | null {
@@ -40,14 +40,14 @@ export class ChecklistCtrl {
 
   enter(): void {
     if (this.visit?.alive) return;
-    Object.assign(this.vm, freshVm());
-    this.once = new Once();
     const { member } = this;
+    Object.assign(this.vm, freshVm(member));
     const visit = new Visit(this.reg, screenOf(member.state));
     this.modal = new Modal(visit, this.vm.confirm);
     const own: Record<string, (count: Count) => Promise<unknown>> = {};
     if (member.namesFromDrop) own['drop under way'] = (count) => this.readDropUnderWay(visit, count);
     this.frame = new Frame(visit, this.vm, { own, modals: { [member.modal]: this.modal } }).open();
+    if (member.fadeIn) void fadeIn(visit, this.vm.fade, 1000);
     if (member.namesFromDrop) {
       // the header's names wait for the drop under way, not the stored ones
       this.vm.header.spot_sour_name = undefined;
@@ -84,20 +84,17 @@ export class ChecklistCtrl {
     this.modal?.close();
   }
 
-  /** "ยืนยัน": once per visit; the confirmation runs when the modal has faded out. */
+  /** "ยืนยัน": acts once; the confirmation runs when the modal has faded out. */
   yes(): void {
     const { visit, modal } = this;
-    if (!visit || !modal?.shown || !this.once.take()) return;
-    modal.dismiss();
-    // a back key during the fade closes the dialog but does not take back the tap
-    visit.after(FADE_MS, () => {
-      modal.remove();
-      this.confirm(visit);
-    });
+    if (visit) modal?.confirm(() => this.confirm(visit));
   }
 
-  /** The status write, the position record, and the fade to the photo screen, side by side. */
-  private confirm(visit: Visit): void {
+  /**
+   * The status write and the position record, and side by side the fade to
+   * the photo screen. Settles when the screen has been left.
+   */
+  private async confirm(visit: Visit): Promise<void> {
     const { store } = visit;
     visit.showOverlay();
     // the trip as it is now: a slow position fix answers after the photo screen
@@ -108,12 +105,10 @@ export class ChecklistCtrl {
       visit.console.error(`${this.member.controller}::${this.member.confirmation}:`, err instanceof Error ? err.message : String(err));
       visit.hideOverlay();
     });
-    this.vm.fading = true;
-    visit.after(FADE_MS, () => {
-      const { next } = this.member;
-      const state = next.kind === 'state' ? next.state : this.reg.get('PageService').find_page(next.code);
-      if (state) visit.navigate(state, { animate: false });
-    });
+    if (!(await fadeOut(visit, this.vm.fade))) return;
+    const { next } = this.member;
+    const state = next.kind === 'state' ? next.state : this.reg.get('PageService').find_page(next.code);
+    if (state) visit.navigate(state, { animate: false });
   }
 
   private async record(visit: Visit, shipId: Param, spotId: Param): Promise<void> {

@@ -4,11 +4,10 @@
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import type { Param } from '../../services/store/DatabaseSQLite.ts';
-import { FADE_MS, Modal, modalState } from '../../frame/modal.ts';
-import { Once } from '../../frame/once.ts';
+import { fadeState, fadeToNextStep } from '../../frame/fade.ts';
+import { Modal, modalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
-import { goNextStep } from '../../frame/steps.ts';
 import { Visit } from '../../frame/visit.ts';
 
 export const FORKLIFT = 1;
@@ -20,8 +19,8 @@ const freshVm = () => ({
   confirm: modalState(),
   /** 0 until the driver taps a row */
   untype: 0 as 0 | UnloadingMethod,
-  /** the content fading out before the next step opens */
-  fading: false,
+  /** the content's fade before the next step */
+  fade: fadeState(),
 });
 
 export type LoadProductVm = ReturnType<typeof freshVm>;
@@ -32,7 +31,6 @@ export class LoadProductCtrl {
   readonly vm = reactive(freshVm());
   private frame: Frame | null = null;
   private modal: Modal | null = null;
-  private once = new Once();
 
   constructor(private readonly reg: Registry) {}
 
@@ -43,7 +41,6 @@ export class LoadProductCtrl {
   enter(): void {
     if (this.visit?.alive) return;
     Object.assign(this.vm, freshVm());
-    this.once = new Once();
     const visit = new Visit(this.reg, screenOf('app.load-product'));
     this.modal = new Modal(visit, this.vm.confirm);
     this.frame = new Frame(visit, this.vm, { modals: { 'loadproduct-step-confirm': this.modal } }).open();
@@ -55,7 +52,7 @@ export class LoadProductCtrl {
 
   /** A row of the list: keeps the method and asks for the confirmation. */
   loadproductStepConfirmModalShow(method: UnloadingMethod): void {
-    if (!this.visit?.alive || this.once.taken) return;
+    if (!this.visit?.alive || this.modal?.once.taken) return;
     this.vm.untype = method;
     this.modal?.show();
   }
@@ -65,34 +62,23 @@ export class LoadProductCtrl {
     this.modal?.close();
   }
 
-  /** Confirm: once per tap; the row is written when the modal has faded out. */
+  /** Confirm: acts once; the row is written when the modal has faded out. */
   loadproductStepConfirmModal_Yes(): void {
     const { visit, modal } = this;
     const method = this.vm.untype;
-    if (!visit || !modal?.shown || method === 0 || !this.once.take()) return;
-    modal.dismiss();
-    visit.after(FADE_MS, () => {
-      modal.remove();
-      this.loadproduct(visit, method, modal);
-    });
+    if (visit && method !== 0) modal?.confirm(() => this.loadproduct(visit, method));
   }
 
-  /** The row, and side by side the content's fade and then the next step. */
-  private loadproduct(visit: Visit, method: UnloadingMethod, modal: Modal): void {
+  /**
+   * The row, and side by side the content's fade and then the next step.
+   * Without a next step the content fades back in and the choice may be confirmed again.
+   */
+  private loadproduct(visit: Visit, method: UnloadingMethod): Promise<boolean> {
     const { store } = visit;
     void this.reg.get('WLog')
       .setlog_untype(param(store.get('ship_id')), param(store.get('ship_spot_id')), method, param(store.get('spotc_scenario')))
       .then((answer) => visit.console.log('LoadProductCtrl::loadproduct setlog_untype', answer));
-    this.vm.fading = true;
-    visit.after(FADE_MS, () => {
-      void goNextStep(visit).then((left) => {
-        if (left || !visit.alive) return;
-        // no next step: the screen comes back rather than staying blank, and may be confirmed again
-        this.vm.fading = false;
-        modal.create();
-        this.once.release();
-      });
-    });
+    return fadeToNextStep(visit, this.vm.fade);
   }
 
   alertJobDetailShow(): void {

@@ -6,8 +6,8 @@ import type { Registry } from '../../services/registry.ts';
 import type { PhotoRecord, PhotoSet } from '../../services/log/WLog.ts';
 import { PHOTO_PREFIX } from '../../services/phone/CameraService.ts';
 import { idOf } from '../../frame/blocks.ts';
-import { FADE_MS, Modal, modalState } from '../../frame/modal.ts';
-import { Once } from '../../frame/once.ts';
+import { fadeIn, fadeState } from '../../frame/fade.ts';
+import { Modal, modalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { goNextStep } from '../../frame/steps.ts';
@@ -47,6 +47,8 @@ const emptySet = (): PhotoSet => ({ ReturnCode: '1', LogImage: [] });
 const freshVm = () => ({
   ...screenVm(),
   confirm: modalState(),
+  /** the content fades in over 1 s on entry */
+  fade: fadeState('hidden'),
   round: undefined as number | undefined,
   /** the number of the next photo */
   n: 1,
@@ -61,7 +63,6 @@ export class TakePhotoCtrl {
   readonly vm = reactive(freshVm());
   private frame: Frame | null = null;
   private modal: Modal | null = null;
-  private once = new Once();
   /** the set lives with the visit only: nothing is kept before Confirm */
   private set: PhotoSet = emptySet();
   private cameraOpen = false;
@@ -88,7 +89,6 @@ export class TakePhotoCtrl {
   enter(): void {
     if (this.visit?.alive) return;
     Object.assign(this.vm, freshVm());
-    this.once = new Once();
     this.set = emptySet();
     this.cameraOpen = false;
     this.logged = false;
@@ -97,6 +97,7 @@ export class TakePhotoCtrl {
     this.modal = new Modal(visit, this.vm.confirm);
     this.frame = new Frame(visit, this.vm, { modals: { 'confirm modal': this.modal } }).open();
     this.vm.round = roundOf(visit.store.get('no_image'));
+    void fadeIn(visit, this.vm.fade, 1000);
     if (member.status.when === 'open') this.writeStatus(visit);
   }
 
@@ -158,25 +159,20 @@ export class TakePhotoCtrl {
     this.modal?.close();
   }
 
-  /** Confirm: the photo rows and the status code, then, once the modal has faded, the next screen. Once per tap. */
+  /**
+   * Confirm: the photo rows and the status code at once, then, when the modal
+   * has faded, the next screen. Acts once; where the screen stays (no next
+   * step, or the back key during the fade) a later Confirm only moves on.
+   */
   confirm(): void {
     const { visit, modal, member } = this;
-    if (!visit || !modal?.shown || !this.once.take()) return;
+    if (!visit || !modal?.shown || modal.once.taken) return;
     if (!this.logged) {
       this.logged = true;
       void this.reg.get('WLog').setlog_image(this.photoSet, (answer) => visit.console.log(`${member.controller} setlog_image`, answer));
       if (member.status.when === 'confirm') this.writeStatus(visit);
     }
-    modal.dismiss();
-    visit.after(FADE_MS, () => {
-      modal.remove();
-      void this.moveOn(visit).then((left) => {
-        // no next step: the screen stays, and a later Confirm tries again without logging the set twice
-        if (left || !visit.alive) return;
-        modal.create();
-        this.once.release();
-      });
-    });
+    modal.confirm(() => this.moveOn(visit));
   }
 
   private async moveOn(visit: Visit): Promise<boolean> {

@@ -40,7 +40,7 @@ describe.each([
     await w.wait(300);
     // the modal has faded; the screen fades under the overlay
     expect(ctrl.vm.confirm.exists).toBe(false);
-    expect(ctrl.vm.fading).toBe(true);
+    expect(ctrl.vm.fade.phase).toBe('fading-out');
     expect(navigations(w)).toEqual([]);
     await w.wait(300);
     expect(navigations(w)).toEqual([{ kind: 'navigate', state: next, options: { root: true, animate: false } }]);

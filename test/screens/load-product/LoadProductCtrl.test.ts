@@ -29,7 +29,7 @@ describe('the unloading method', () => {
     ctrl.loadproductStepConfirmModal_Yes();
     await w.wait(300);
     expect(await untypeRows(w)).toEqual([{ ship_id: 'S1', spot_id: 'D1', type: '2', scenarioID: '7', sendkov_status: 'P' }]);
-    expect(ctrl.vm.fading).toBe(true);
+    expect(ctrl.vm.fade.phase).toBe('fading-out');
     expect(navigations(w)).toEqual([]);
     await w.wait(300);
     expect(navigations(w)).toEqual([{ kind: 'navigate', state: 'app.delivery-loading', options: { root: true, animate: false } }]);
@@ -76,9 +76,9 @@ describe('the unloading method', () => {
     const { w, ctrl } = await open({ store: { OrderRankSc: 5 } });
     ctrl.loadproductStepConfirmModalShow(FORKLIFT);
     ctrl.loadproductStepConfirmModal_Yes();
-    await w.wait(600);
+    await w.wait(900);
     expect(navigations(w)).toEqual([]);
-    expect(ctrl.vm.fading).toBe(false);
+    expect(ctrl.vm.fade.phase).toBe('shown');
     ctrl.loadproductStepConfirmModalShow(MANUAL);
     expect(ctrl.vm.confirm.phase).toBe('shown');
   });
