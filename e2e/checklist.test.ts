@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestApp } from './helpers/browser.ts';
 import { query, stored, visible, visibleText, waitForScreen } from './helpers/ionic.ts';
 import { TH, tripFixtures } from './helpers/tripLabels.ts';
-import { openTrip } from './helpers/tripSeed.ts';
+import { openSeeded } from './helpers/seed.ts';
 
 const app = useTestApp({ fixtures: () => tripFixtures() });
 
@@ -33,7 +33,7 @@ describe.each([
   ['app.delivery-loading', '/app/delivery-loading', 'กดปุ่มส่งสินค้า', 'EUS', '11', '/app/delivery-loading-take-photo'],
 ] as const)('%s in the browser', (state, path, press, code, scenario, photos) => {
   it(`"ยืนยัน" writes a position record of scenario ${scenario} and opens the photo screen; status ${code}`, async () => {
-    const page = await openTrip(app, state);
+    const page = (await openSeeded(app, { state })).page;
     await waitForScreen(page, path);
     await ready(page);
     const button = visible(page, 'button', new RegExp(`^${press}`));
@@ -54,7 +54,7 @@ describe.each([
 
 describe('the step confirmation in the browser', () => {
   it('"ยกเลิก" writes nothing and the screen stays', async () => {
-    const page = await openTrip(app, 'app.delivery');
+    const page = (await openSeeded(app, { state: 'app.delivery' })).page;
     await waitForScreen(page, '/app/delivery');
     await ready(page);
     await visible(page, 'button', /^กดปุ่มส่งสินค้า/).click();
@@ -67,7 +67,7 @@ describe('the step confirmation in the browser', () => {
   });
 
   it('a double tap on "ยืนยัน" writes one position row and opens the photo screen once', async () => {
-    const page = await openTrip(app, 'app.pickup');
+    const page = (await openSeeded(app, { state: 'app.pickup' })).page;
     await waitForScreen(page, '/app/pickup');
     await ready(page);
     await visible(page, 'button', /^กดปุ่มรับสินค้า/).click();

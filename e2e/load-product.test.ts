@@ -4,9 +4,16 @@ import { describe, expect, it } from 'vitest';
 import { useTestApp } from './helpers/browser.ts';
 import { query, stored, visible, waitForScreen } from './helpers/ionic.ts';
 import { TH, tripFixtures } from './helpers/tripLabels.ts';
-import { openTrip } from './helpers/tripSeed.ts';
+import { openSeeded } from './helpers/seed.ts';
 
-const app = useTestApp({ fixtures: () => tripFixtures() });
+// the second drop's products begin with a row without product
+const app = useTestApp({
+  fixtures: () => tripFixtures((f) => {
+    f.shipments['5001'].DropItem.unshift({
+      DropId: 7702, FreightItemId: 900200, ProductShortMsg: 'Pallet labels', Qty: 1, ProductCode: null, ProductImage: '', OrderRankFreightItem: 0,
+    });
+  }),
+});
 
 const ARTEFACTS = new URL('../test-results/', import.meta.url).pathname;
 
@@ -24,7 +31,7 @@ const AFTER_DELIVERY_PHOTOS = { OrderRankSc: 6, spotc_scenario: 10 };
 
 describe('the unloading method in the browser', () => {
   it('forklift, Cancel, manual labour, Confirm: one row of method 2 and scenario 7, uploaded as {Id, DropId, LoadType}', async () => {
-    const page = await openTrip(app, 'app.load-product', { store: AFTER_DELIVERY_PHOTOS });
+    const page = (await openSeeded(app, { state: 'app.load-product', store: AFTER_DELIVERY_PHOTOS })).page;
     await waitForScreen(page, '/app/loadproduct');
     await ready(page);
     await visible(page, 'button', TH.forklift).click();
@@ -48,10 +55,12 @@ describe('the unloading method in the browser', () => {
   });
 
   it('a drop whose first product row has no code passes through without a choice and without a row', async () => {
-    const page = await openTrip(app, 'app.start', { store: AFTER_DELIVERY_PHOTOS });
-    await query(page, "UPDATE tb_spot_product SET pro_code = NULL WHERE spot_id = '7701' AND pro_code = 'WTR600'");
-    await page.evaluate(() => window.__zodove?.reg.platform.ui.navigate('app.load-product', { root: true, animate: false }));
-    await waitForScreen(page, '/app/delivery-loading');
+    // the second drop's delivery is its fourth step; returnable containers follow
+    const { page } = await openSeeded(app, {
+      state: 'app.load-product', store: { ship_spot_id: 7702, spot_id: 7702, OrderRankSc: 4, spotc_scenario: 10 },
+    });
+    await waitForScreen(page, '/app/container-return-list');
     expect(await untypeRows(page)).toEqual([]);
+    expect(await stored(page, 'OrderRankSc')).toBe(5);
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { useTestApp } from './helpers/browser.ts';
 import { query, stored, visible, waitForScreen } from './helpers/ionic.ts';
 import { TH, tripFixtures } from './helpers/tripLabels.ts';
-import { openTrip } from './helpers/tripSeed.ts';
+import { openSeeded } from './helpers/seed.ts';
 
 const app = useTestApp({ fixtures: () => tripFixtures() });
 
@@ -29,7 +29,7 @@ const imageRows = (page: Page) =>
 describe('photo screens in the browser', () => {
   it('three photos, Save, Confirm: three pending rows with one timestamp, and the next step', async () => {
     // the pickup step (seq 2) of the first drop; its next step is pickup loading
-    const page = await openTrip(app, 'app.pickup-take-photo', { store: { no_image: '3', OrderRankSc: 2, spotc_scenario: 5 } });
+    const page = (await openSeeded(app, { state: 'app.pickup-take-photo', store: { no_image: '3', OrderRankSc: 2, spotc_scenario: 5 } })).page;
     await waitForScreen(page, '/app/pickup-take-photo');
     await ready(page);
     for (let i = 0; i < 3; i++) await takePhoto(page);
@@ -50,7 +50,7 @@ describe('photo screens in the browser', () => {
   });
 
   it('Cancel after two of three photos: no photo, the camera again, and no Save until three new ones', async () => {
-    const page = await openTrip(app, 'app.delivery-loading-take-photo', { store: { no_image: 3, OrderRankSc: 7, spotc_scenario: 11 } });
+    const page = (await openSeeded(app, { state: 'app.delivery-loading-take-photo', store: { no_image: 3, OrderRankSc: 7, spotc_scenario: 11 } })).page;
     await waitForScreen(page, '/app/delivery-loading-take-photo');
     await ready(page);
     await takePhoto(page);
@@ -67,7 +67,7 @@ describe('photo screens in the browser', () => {
   });
 
   it('the delivery photos lead to the unloading-method screen and leave the step where it was', async () => {
-    const page = await openTrip(app, 'app.delivery-take-photo', { store: { no_image: 1, OrderRankSc: 6, spotc_scenario: 10 } });
+    const page = (await openSeeded(app, { state: 'app.delivery-take-photo', store: { no_image: 1, OrderRankSc: 6, spotc_scenario: 10 } })).page;
     await waitForScreen(page, '/app/delivery-take-photo');
     await ready(page);
     await takePhoto(page);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appScope } from '../../../src/frame/appScope.ts';
-import { photoControls, roundOf, TakePhotoCtrl } from '../../../src/screens/take-photo/TakePhotoCtrl.ts';
+import { TakePhotoCtrl, type PhotoControls } from '../../../src/screens/take-photo/TakePhotoCtrl.ts';
 import type { PhotoState } from '../../../src/screens/take-photo/members.ts';
 import { deferred, navigations, replaceOp, spotStatus, tripWorld, type ScreenWorld, type TripOptions } from '../checklist/trip.ts';
 
@@ -8,34 +8,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const shown = (c: ReturnType<typeof photoControls>) =>
+const shown = (c: PhotoControls) =>
   [c.camera && 'camera', c.cancelAlone && 'Cancel alone', c.saveAndCancel && 'Save and Cancel'].filter(Boolean);
-
-describe('the controls by the next photo and the set size', () => {
-  it.each([
-    // no_image as stored, n, what shows
-    [3, 1, ['camera']],
-    [3, 2, ['camera', 'Cancel alone']],
-    [3, 3, ['camera', 'Cancel alone']],
-    [3, 4, ['Save and Cancel']],
-    ['3', 2, ['camera', 'Cancel alone']],
-    [1, 1, ['camera']],
-    [1, 2, ['Save and Cancel']],
-    [0, 1, ['Save and Cancel']],
-    ['0', 1, ['Save and Cancel']],
-    [null, 1, ['Save and Cancel']],
-    ['', 1, ['Save and Cancel']],
-    ['2 photos', 1, ['Save and Cancel']],
-    ['-2', 1, ['Save and Cancel']],
-    [2.5, 1, ['Save and Cancel']],
-    [undefined, 1, []],
-  ] as const)('no_image %j, photo %i: %j', (noImage, n, controls) => {
-    expect(shown(photoControls(n, roundOf(noImage)))).toEqual(controls);
-  });
-});
 
 async function open(state: PhotoState, options: TripOptions & { noImage?: unknown } = {}) {
   const w = await tripWorld({ ...options, store: { OrderRankSc: 2, no_image: 'noImage' in options ? options.noImage : 3, ...options.store } });
+  if (options.noImage === undefined && 'noImage' in options) w.platform.store.remove('no_image');
   const ctrl = new TakePhotoCtrl(w.reg, state);
   ctrl.enter();
   await w.settle();
@@ -49,6 +27,30 @@ async function takePhotos(w: ScreenWorld, ctrl: TakePhotoCtrl, ...pictures: stri
     await ctrl.takePhoto();
   }
 }
+
+describe('the controls by the stored photo count and the photos taken', () => {
+  it.each([
+    // no_image as stored (undefined: no key), photos taken, what shows
+    [3, 0, ['camera']],
+    [3, 1, ['camera', 'Cancel alone']],
+    [3, 2, ['camera', 'Cancel alone']],
+    [3, 3, ['Save and Cancel']],
+    ['3', 1, ['camera', 'Cancel alone']],
+    [1, 0, ['camera']],
+    [1, 1, ['Save and Cancel']],
+    [0, 0, ['Save and Cancel']],
+    ['0', 0, ['Save and Cancel']],
+    [null, 0, ['Save and Cancel']],
+    ['', 0, ['Save and Cancel']],
+    ['2 photos', 0, ['Save and Cancel']],
+    ['-2', 0, ['Save and Cancel']],
+    [undefined, 0, []],
+  ] as const)('no_image %j after %i photos: %j', async (noImage, taken, controls) => {
+    const { w, ctrl } = await open('app.pickup-take-photo', { noImage });
+    await takePhotos(w, ctrl, ...Array<string>(taken).fill('AAAA'));
+    expect(shown(ctrl.controls)).toEqual(controls);
+  });
+});
 
 const imageRows = (w: ScreenWorld) =>
   w.sql('SELECT ship_id, spot_id, pro_id, procause_id, pro_code, image, scenarioID, sendkov_status, timestamp FROM log_image ORDER BY id');
@@ -70,7 +72,7 @@ describe.each([
     const { w, ctrl } = await open(state);
     expect(await spotStatus(w)).toBe(onOpen);
     await takePhotos(w, ctrl, 'AAAA', 'BBBB', 'CCCC');
-    expect(ctrl.vm.photo).toBe('data:image/jpeg;base64,CCCC');
+    expect(ctrl.vm.photos.photo).toBe('data:image/jpeg;base64,CCCC');
     await confirm(w, ctrl);
     const rows = await imageRows(w);
     expect(rows.map((r) => r.image)).toEqual(['AAAA', 'BBBB', 'CCCC']);
@@ -90,7 +92,7 @@ describe('taking the photos', () => {
     await takePhotos(w, ctrl, 'AAAA', 'BBBB');
     expect(shown(ctrl.controls)).toEqual(['camera', 'Cancel alone']);
     ctrl.cancel();
-    expect([ctrl.vm.photo, ctrl.vm.n, shown(ctrl.controls)]).toEqual(['', 1, ['camera']]);
+    expect([ctrl.vm.photos.photo, ctrl.vm.photos.n, shown(ctrl.controls)]).toEqual(['', 1, ['camera']]);
     await takePhotos(w, ctrl, 'CCCC', 'DDDD', 'EEEE');
     await confirm(w, ctrl);
     expect((await imageRows(w)).map((r) => r.image)).toEqual(['CCCC', 'DDDD', 'EEEE']);
@@ -106,7 +108,7 @@ describe('taking the photos', () => {
     picture.resolve('AAAA');
     await Promise.all([first, second]);
     expect(requests).toBe(1);
-    expect([ctrl.vm.n, ctrl.photoSet.LogImage.length]).toEqual([2, 1]);
+    expect([ctrl.vm.photos.n, ctrl.vm.photos.set.LogImage.length]).toEqual([2, 1]);
     await ctrl.takePhoto();
     expect(requests).toBe(1);
   });
@@ -116,9 +118,9 @@ describe('taking the photos', () => {
     w.platform.camera.next.push(new Error('camera busy'), null);
     await ctrl.takePhoto();
     await ctrl.takePhoto();
-    expect([ctrl.vm.n, ctrl.vm.photo, shown(ctrl.controls)]).toEqual([1, '', ['camera']]);
+    expect([ctrl.vm.photos.n, ctrl.vm.photos.photo, shown(ctrl.controls)]).toEqual([1, '', ['camera']]);
     await takePhotos(w, ctrl, 'AAAA');
-    expect(ctrl.vm.n).toBe(2);
+    expect(ctrl.vm.photos.n).toBe(2);
   });
 
   it('each photo carries the drop that was current when it was taken', async () => {
@@ -140,7 +142,7 @@ describe('taking the photos', () => {
     ctrl.save();
     ctrl.confirmHide();
     await w.wait(300);
-    expect([ctrl.vm.n, shown(ctrl.controls)]).toEqual([4, ['Save and Cancel']]);
+    expect([ctrl.vm.photos.n, shown(ctrl.controls)]).toEqual([4, ['Save and Cancel']]);
     await confirm(w, ctrl);
     expect(await imageRows(w)).toHaveLength(3);
   });
@@ -153,7 +155,7 @@ describe('taking the photos', () => {
     ctrl.leave();
     picture.resolve('AAAA');
     await taking;
-    expect([ctrl.vm.n, ctrl.vm.photo]).toEqual([1, '']);
+    expect([ctrl.vm.photos.n, ctrl.vm.photos.photo]).toEqual([1, '']);
   });
 
   it('a resumed screen starts with an empty set', async () => {
@@ -162,7 +164,7 @@ describe('taking the photos', () => {
     ctrl.leave();
     const again = new TakePhotoCtrl(w.reg, 'app.pickup-take-photo');
     again.enter();
-    expect([again.vm.n, again.vm.photo, again.photoSet.LogImage]).toEqual([1, '', []]);
+    expect([again.vm.photos.n, again.vm.photos.photo, again.vm.photos.set.LogImage]).toEqual([1, '', []]);
   });
 });
 
