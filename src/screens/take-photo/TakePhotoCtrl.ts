@@ -105,6 +105,7 @@ export class TakePhotoCtrl {
     this.taker?.cancel();
     this.logged = false;
   }
+
   save(): void {
     this.modal?.show();
   }

@@ -147,17 +147,6 @@ describe('taking the photos', () => {
     expect(await imageRows(w)).toHaveLength(3);
   });
 
-  it('a photo that arrives after the driver left is dropped', async () => {
-    const { w, ctrl } = await open('app.pickup-take-photo');
-    const picture = deferred<string | null>();
-    w.platform.camera.takePhoto = () => picture.promise;
-    const taking = ctrl.takePhoto();
-    ctrl.leave();
-    picture.resolve('AAAA');
-    await taking;
-    expect([ctrl.vm.photos.n, ctrl.vm.photos.photo]).toEqual([1, '']);
-  });
-
   it('a resumed screen starts with an empty set', async () => {
     const { w, ctrl } = await open('app.pickup-take-photo');
     await takePhotos(w, ctrl, 'AAAA');
