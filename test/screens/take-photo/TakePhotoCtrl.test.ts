@@ -171,6 +171,20 @@ describe('Confirm', () => {
     expect(navigations(w)).toHaveLength(1);
   });
 
+  it('the back key during the fade keeps the driver on the screen; the next Confirm moves on without logging the set again', async () => {
+    const { w, ctrl } = await open('app.pickup-loading-take-photo', { noImage: 1 });
+    appScope(w.reg).backButton = () => undefined;
+    await takePhotos(w, ctrl, 'AAAA');
+    ctrl.save();
+    ctrl.confirm();
+    w.platform.ui.pressBack();
+    await w.wait(1000);
+    expect(navigations(w)).toEqual([]);
+    await confirm(w, ctrl);
+    expect(navigations(w).map((n) => n.state)).toEqual(['app.delivery']);
+    expect(await imageRows(w)).toHaveLength(1);
+  });
+
   it('with no photo to take (no_image 0) Confirm logs nothing, writes the status code and moves on', async () => {
     const { w, ctrl } = await open('app.pickup-take-photo', { noImage: 0 });
     expect(shown(ctrl.controls)).toEqual(['Save and Cancel']);
