@@ -1,7 +1,7 @@
 // `npm run bench`: each benchmark module's run() in turn. Figures only, no pass or fail.
 import { existsSync } from 'node:fs';
 
-const MODULES = ['db', 'uploads', 'uploads-browser', 'screens'];
+const MODULES = ['db', 'uploads', 'uploads-browser', 'screens', 'day'];
 
 for (const name of MODULES) {
   const file = new URL(`./${name}.ts`, import.meta.url);
