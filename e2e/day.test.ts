@@ -65,6 +65,8 @@ beforeAll(async () => {
   const console: string[] = [];
   const sent: Day['sent'] = [];
   page.on('console', (m) => console.push(m.text()));
+  // the storage worker's lines too
+  page.on('worker', (w) => w.on('console', (m) => console.push(m.text())));
   context.on('request', (r) => sent.push({ url: r.url(), text: [r.url(), r.postData() ?? '', ...Object.values(r.headers())].join('\n') }));
   const drive: Drive = { page, context, server, th: thaiLabels(fixtures), shots: SHOTS };
   day = { server, browser, context, page, drive, console, sent, done: new Set() };

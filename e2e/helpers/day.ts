@@ -184,6 +184,8 @@ interface Step {
   act(d: Drive, v: Visit): Promise<void>;
   /** the screenshot's name */
   shot: string;
+  /** the screen moves on by itself at once: no gate to wait for, its screenshot as soon as it shows */
+  passing?: boolean;
 }
 
 const dialog = (page: Page) => page.locator('.zd-modal').filter({ visible: true });
@@ -289,9 +291,10 @@ const STEPS: readonly Step[] = [
     act: (d, v) => d.context.setGeolocation(CUSTOMER[v.drop!.id]),
   },
   {
-    state: 'app.on-the-way-sc09', shot: 'arrive',
-    mark: (d) => d.page.locator('ion-content').filter({ visible: true }),
-    act: (d, v) => d.context.setGeolocation(CUSTOMER[v.drop!.id]),
+    // it records the arrival and moves on by itself
+    state: 'app.on-the-way-sc09', shot: 'arrive', passing: true,
+    mark: (d) => d.page.locator('.way').filter({ visible: true }),
+    act: async () => undefined,
   },
   checklist('app.delivery', 'lb7sc07', 'delivery'),
   photos('app.delivery-take-photo', 'lb10sc07', 'lb16sc07', 'delivery-photos'),
@@ -440,15 +443,20 @@ export async function walk(d: Drive, visits: readonly Visit[], start = 0, hooks:
     const step = stepOf(v.state);
     // the fence screens move on by their own timers: give them a few checks
     await waitForScreen(d.page, addressOf(v.state), 60000);
+    const shot = d.shots && `${d.shots}/${String(start + i + 1).padStart(2, '0')}-${v.drop ? `${v.drop.id}-` : ''}${step.shot}${v.nth > 1 ? `-${v.nth}` : ''}.png`;
+    if (step.passing) {
+      // it may be gone already: the next visit waits for what follows
+      if (shot && await step.mark(d, v).first().isVisible()) await d.page.screenshot({ path: shot });
+      continue;
+    }
     if (v.state !== 'app.loading') await overlayGone(d.page);
     await step.mark(d, v).first().waitFor({ timeout: 30000 });
     if (v.reach === 'lost') d.server.unreachable = true;
     if (v.reach === 'back') d.server.unreachable = false;
-    if (d.shots) {
+    if (shot) {
       // the fades of the screen and its dialogs have ended
       await d.page.waitForTimeout(700);
-      const name = `${String(start + i + 1).padStart(2, '0')}-${v.drop ? `${v.drop.id}-` : ''}${step.shot}${v.nth > 1 ? `-${v.nth}` : ''}`;
-      await d.page.screenshot({ path: `${d.shots}/${name}.png` });
+      await d.page.screenshot({ path: shot });
     }
     await hooks.onVisit?.(v, start + i);
     if (v.reload) await d.page.reload();
