@@ -104,33 +104,36 @@ describe("a driver's whole day", () => {
 
   part('drop1', PARTS.drop1, ['login'], 'check job and the first drop, every step of its list, the back office out of reach from the pickup to the unloading method', async () => {
     const lost = PARTS.drop1.find((v) => v.reach === 'lost')!;
-    let before = new Map<string, number>();
+    const back = PARTS.drop1.find((v) => v.reach === 'back')!;
+    const before = new Map<string, number>();
+    let stretch: { table: string; id: string }[] = [];
     await walk(day.drive, PARTS.drop1, at(PARTS.drop1[0]), {
       async onVisit(v) {
         if (v === lost) {
           // the rows to come are the stretch's: note where each kind stands
           for (const [table, id] of KINDS) before.set(table, Math.max(0, ...(await rowsOf(table, id)).map((r) => Number(r.id) || 0)));
-        }
-        if (v.reach !== 'back') return;
-        // back in reach, before the next screen's batch run: what the driver did meanwhile waits, and nothing of it reached the stand-in
-        const waiting: string[] = [];
-        for (const [table, id, route, field] of KINDS) {
-          const rows = (await rowsOf(table, id)).filter((r) => Number(r.id) > (before.get(table) ?? 0));
-          for (const r of rows) {
-            expect(r.status, `${table} ${r.id}`).toBe('P');
-            expect(day.server.receivedIds(route, field).has(String(r.id)), `${table} ${r.id}`).toBe(false);
-            waiting.push(table);
+        } else if (v === back) {
+          // in reach again, before the next screen's batch run: what the driver did meanwhile waits, and none of it reached the stand-in
+          for (const [table, id, route, field] of KINDS) {
+            for (const r of (await rowsOf(table, id)).filter((row) => Number(row.id) > (before.get(table) ?? 0))) {
+              expect(r.status, `${table} ${r.id}`).toBe('P');
+              expect(day.server.receivedIds(route, field).has(String(r.id)), `${table} ${r.id}`).toBe(false);
+              stretch.push({ table, id: String(r.id) });
+            }
           }
+          expect(new Set(stretch.map((r) => r.table))).toEqual(new Set(['log_spot', 'log_image', 'log_untype']));
+        } else if (stretch.length > 0) {
+          // the next screen's batch run drains it all
+          for (const [table, id] of KINDS) {
+            const ids = new Set(stretch.filter((r) => r.table === table).map((r) => r.id));
+            await expect.poll(async () => (await rowsOf(table, id)).filter((r) => ids.has(String(r.id)) && r.status !== 'C'), { timeout: 20000, message: table })
+              .toEqual([]);
+          }
+          stretch = [];
         }
-        expect(new Set(waiting)).toEqual(new Set(['log_spot', 'log_image', 'log_untype']));
-        before = new Map();
       },
     });
     await expect.poll(() => pathOf(day.page), { timeout: 20000 }).toBe('/app/start');
-    // the stretch drained at the first screen back in reach
-    for (const [table, id] of KINDS.slice(0, 4)) {
-      await expect.poll(async () => (await rowsOf(table, id)).filter((r) => r.status !== 'C'), { timeout: 20000, message: table }).toEqual([]);
-    }
     expect(await query(day.page, 'SELECT spot_id, spot_start_mile, spot_arrive_mile FROM tb_spot_ship WHERE spot_id = ?', ['7701']))
       .toEqual([{ spot_id: '7701', spot_start_mile: 125430, spot_arrive_mile: 125472 }]);
   });
@@ -141,7 +144,11 @@ describe("a driver's whole day", () => {
     const resumed: string[] = [];
     await walk(day.drive, PARTS.drop2, at(PARTS.drop2[0]), {
       async onVisit(v) {
-        if (v.reload) resumed.push(pathOf(day.page));
+        if (v.reload) {
+          // the current-action record names the screen shown
+          expect(await query(day.page, 'SELECT lang_page FROM log_action')).toEqual([{ lang_page: 'KV17' }]);
+          resumed.push(pathOf(day.page));
+        }
         else if (resumed.length === 1 && v.state === EVENTS.reload.at) resumed.push(pathOf(day.page));
       },
     });
