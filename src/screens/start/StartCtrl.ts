@@ -5,14 +5,16 @@ import { reactive } from 'vue';
 import type { Row } from '../../platform/ports.ts';
 import type { Registry } from '../../services/registry.ts';
 import { NoShipmentAlert, NotFoundAlert } from '../../frame/alerts.ts';
+import { storedTrip, writeActionRecord } from '../../frame/actionRecord.ts';
 import { appScope } from '../../frame/appScope.ts';
 import { idOf, loadConfig, noCount, run, textOf, type Count } from '../../frame/blocks.ts';
 import { jobCards } from '../../frame/jobDetail.ts';
-import { FADE_MS, Modal, modalState, type ModalState } from '../../frame/modal.ts';
+import { Modal, modalState, type ModalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
-import { Guard } from './guard.ts';
+import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
+import { Once } from '../../frame/once.ts';
 
 /** The five state-store lists of the exception screens; every drop starts with them empty. */
 export const DROP_LISTS = ['broken_list', 'broken_images', 'temp_rew', 'proreturn_list', 'proreturn_images'] as const;
@@ -27,10 +29,6 @@ export interface StartItem {
   isDuplicate: boolean;
 }
 
-/** The check-job block, then the drop list and the start-job button, each with its fade. */
-export type BlockPhase = 'shown' | 'fading' | 'removed';
-export type ListPhase = 'hidden' | 'shown';
-
 const MODALS = ['start-step-confirm', 'getShipmentErr-alert', 'noShipment-alert', 'notFound-alert', 'delete-item'] as const;
 type ModalName = (typeof MODALS)[number];
 
@@ -41,8 +39,11 @@ const freshVm = () => ({
   ShipmentTotal: undefined as unknown,
   /** unset until a drop list has been read on this visit */
   showitems: null as StartItem[] | null,
-  checkBlock: 'shown' as BlockPhase,
-  list: 'hidden' as ListPhase,
+  /** the check-job block, until it has faded out and gone */
+  checkBlock: fadeState('shown'),
+  checkRemoved: false,
+  /** the drop list and the start-job button, invisible until shown */
+  list: fadeState('hidden'),
   modals: Object.fromEntries(MODALS.map((m) => [m, modalState()])) as Record<ModalName, ModalState>,
   /** the drop the delete confirmation names */
   deleteItem: null as Row | null,
@@ -73,11 +74,7 @@ export class StartCtrl {
   private frame: Frame | null = null;
   private modals: Record<ModalName, Modal> | null = null;
   /** the check-job tap, until the shipment fetch answers */
-  private readonly checkJob = new Guard();
-  /** the start of a drop, from the Yes tap until it navigates or fails */
-  private readonly starting = new Guard();
-  /** the start of a drop has begun (the confirmation's fade has ended) */
-  private startRunning = false;
+  private readonly checkJob = new Once();
 
   constructor(private readonly reg: Registry) {}
 
@@ -90,8 +87,6 @@ export class StartCtrl {
     const mount = this.vm.mount;
     Object.assign(this.vm, freshVm(), { mount });
     this.checkJob.release();
-    this.starting.release();
-    this.startRunning = false;
     const { store } = this.reg.platform;
     const visit = new Visit(this.reg, screenOf('app.start'));
     this.frame = new Frame(visit, this.vm, {
@@ -103,10 +98,6 @@ export class StartCtrl {
         scope.lbAlertSkipStep = record.lbAlertSkipStep;
       },
       modals: this.buildModals(visit),
-      // the back key took the confirmation away during its fade: its Yes never ran
-      back: () => {
-        if (!this.startRunning) this.starting.release();
-      },
     }).open();
     store.set('OrderRankSc', -1);
     this.vm.truck_id = store.get('truck_id');
@@ -181,7 +172,7 @@ export class StartCtrl {
       return;
     }
     this.takeList(visit, rows);
-    this.revealList(visit);
+    void this.revealList(visit);
   }
 
   /**
@@ -216,13 +207,16 @@ export class StartCtrl {
   }
 
   /** The check-job block fades out and goes; then the list and the start-job button fade in. */
-  private revealList(visit: Visit): void {
-    if (!visit.alive || this.vm.checkBlock !== 'shown') return;
-    this.vm.checkBlock = 'fading';
-    visit.after(FADE_MS, () => {
-      this.vm.checkBlock = 'removed';
-      this.vm.list = 'shown';
-    });
+  private async revealList(visit: Visit): Promise<void> {
+    if (!visit.alive || this.vm.checkBlock.phase !== 'shown' || this.vm.checkRemoved) return;
+    if (!(await fadeOut(visit, this.vm.checkBlock))) return;
+    this.vm.checkRemoved = true;
+    await fadeIn(visit, this.vm.list);
+  }
+
+  /** The drop list and the start-job button show and take taps. */
+  get listShown(): boolean {
+    return this.vm.list.phase === 'shown';
   }
 
   // ---- Check job -------------------------------------------------------------
@@ -273,7 +267,7 @@ export class StartCtrl {
     const { store, reg } = visit;
     const wlog = reg.get('WLog');
     void wlog.log_revshipment_KOV(shipId);
-    void wlog.setlog_action(shipId, null, scalar(store.get('spotc_scenario')), scalar(store.get('lang_page')), null, null, null, null);
+    void writeActionRecord(visit, { ...storedTrip(visit, true), ship_id: shipId });
     this.loadListLabels(visit);
     void reg.get('Shipments').setDBship_status(shipId, 'P', null, null);
     void wlog.log_ship_status(shipId, 'P', null);
@@ -283,7 +277,7 @@ export class StartCtrl {
       if (visit.alive) this.takeList(visit, rows === 0 ? [] : rows);
     });
     visit.hideOverlay();
-    this.revealList(visit);
+    void this.revealList(visit);
   }
 
   // ---- Badge -------------------------------------------------------------------
@@ -305,7 +299,7 @@ export class StartCtrl {
 
   /** The start-job button takes taps only while it shows. */
   startStepConfirmModalShow(): boolean {
-    if (this.vm.list !== 'shown') return false;
+    if (!this.listShown) return false;
     return this.modal('start-step-confirm').show();
   }
 
@@ -313,22 +307,9 @@ export class StartCtrl {
     this.modal('start-step-confirm').close();
   }
 
-  /** Yes: once per tap, also during the fade; the confirmation comes back when the start fails. */
+  /** Yes: acts once, also during the fade; the confirmation is ready again when the start fails. */
   startStepConfirmModal_Yes(): boolean {
-    if (this.starting.taken || !this.modal('start-step-confirm').shown) return false;
-    this.starting.take();
-    const closing = this.modal('start-step-confirm').confirm(async () => {
-      this.startRunning = true;
-      let started = false;
-      try {
-        started = await this.checkStartSpot();
-      } finally {
-        this.startRunning = false;
-        if (!started) this.starting.release();
-      }
-    });
-    if (!closing) this.starting.release();
-    return closing;
+    return this.modal('start-step-confirm').confirm(() => this.checkStartSpot());
   }
 
   /** Starts the drop under way; answers whether it opened the drop's first step. */

@@ -24,8 +24,16 @@ async function addDrops(w: StartWorld, shipId: string, drops: { id: string; sour
 async function checkedIn(w: StartWorld): Promise<StartCtrl> {
   const ctrl = await w.enter();
   await ctrl.checkList();
-  await w.wait(300);
+  await w.wait(600);
   return ctrl;
+}
+
+/** What the driver sees: the check-job button, the list, or a fade between them. */
+function look(ctrl: StartCtrl): string {
+  const { checkRemoved, checkBlock, list } = ctrl.vm;
+  if (!checkRemoved && checkBlock.phase === 'shown' && list.phase === 'hidden') return 'check-job';
+  if (checkRemoved && list.phase === 'shown') return 'list';
+  return `fading (${checkBlock.phase}, ${list.phase})`;
 }
 
 const cards = (ctrl: StartCtrl) => (ctrl.vm.showitems ?? []).filter((i) => i.isShow).map((i) => [i.row.spot_id, i.isDuplicate]);
@@ -37,15 +45,14 @@ describe('start screen entry', () => {
     ['2 (after the last drop)', 'check-job', 2],
     ['0', 'check-job', 0],
     ['unset', 'check-job', undefined],
-  ])('case_page %s: the %s look', async (_case, look, casePage) => {
+  ])('case_page %s: the %s look', async (_case, expected, casePage) => {
     const w = await startWorld({ store: { ship_id: 'S1', case_page: casePage } });
     await addDrops(w, 'S1', [{ id: 'A', source: 'Depot', arrived: 120 }, { id: 'B', source: 'Depot' }]);
     const ctrl = await w.enter();
-    await w.wait(300);
-    expect(ctrl.vm.checkBlock).toBe(look === 'list' ? 'removed' : 'shown');
-    expect(ctrl.vm.list).toBe(look === 'list' ? 'shown' : 'hidden');
+    await w.wait(600);
+    expect(look(ctrl)).toBe(expected);
     // finished drops have no card
-    expect(cards(ctrl)).toEqual(look === 'list' ? [['B', true]] : []);
+    expect(cards(ctrl)).toEqual(expected === 'list' ? [['B', true]] : []);
   });
 
   it('stores the frame values, takes the total from the back office and completes its gate without a toast', async () => {
@@ -69,7 +76,7 @@ describe('start screen entry', () => {
     await w.settle();
     expect(w.platform.store.get('case_page')).toBeUndefined();
     expect(ctrl.vm.mount).toBe(1);
-    expect(ctrl.vm.checkBlock).toBe('shown');
+    expect(look(ctrl)).toBe('check-job');
     Object.assign(appScope(w.reg), { backButton: vi.fn() });
     w.platform.ui.pressBack();
     expect(appScope(w.reg).backButton).toHaveBeenCalledTimes(1);
@@ -128,9 +135,11 @@ describe('check job', () => {
     expect(w.platform.store.get('ship_id')).toBe(Number(SHIPMENT_ID));
     expect(w.platform.store.get('ship_spot_id')).toBe(7701);
     expect(w.platform.store.get('case_page')).toBe(1);
-    expect(ctrl.vm.checkBlock).toBe('fading');
+    expect(look(ctrl)).toBe('fading (fading-out, hidden)');
     await w.wait(300);
-    expect(ctrl.vm.checkBlock).toBe('removed');
+    expect(look(ctrl)).toBe('fading (hidden, fading-in)');
+    await w.wait(300);
+    expect(look(ctrl)).toBe('list');
     expect(cards(ctrl)).toEqual([['7701', false], ['7702', true], ['7703', true]]);
     expect(await w.sql('SELECT ship_status FROM tb_ship_profile')).toEqual([{ ship_status: 'P' }]);
     expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: SHIPMENT_ID, spotc_scenario: '3', lang_page: 'KV03' }]);
@@ -150,7 +159,7 @@ describe('check job', () => {
     await w.settle();
     expect(ctrl.vm.modals[alert].phase).toBe('shown');
     expect(ctrl.vm.ShipmentTotal).toBe(total);
-    expect(ctrl.vm.checkBlock).toBe('shown');
+    expect(look(ctrl)).toBe('check-job');
     expect(w.platform.ui.overlayShown).toBe(false);
     await ctrl.checkList();
     expect(w.server.requests('GetShipment')).toHaveLength(2);
@@ -178,7 +187,7 @@ describe('check job', () => {
     await checking;
     await w.settle();
     expect(w.platform.store.get('ship_id')).toBe(Number(SHIPMENT_ID));
-    expect(ctrl.vm.checkBlock).toBe('shown');
+    expect(look(ctrl)).toBe('check-job');
     expect(ctrl.vm.showitems).toBeNull();
   });
 });
