@@ -37,6 +37,12 @@ export class MyQrCode extends AppDialog {
     super(state);
   }
 
+  /** A fresh dialog holds no code. */
+  override create(): void {
+    super.create();
+    Object.assign(this.state, { image: '', text: '', missing: false });
+  }
+
   /**
    * Opens the dialog and draws the code afresh into its cleared box. The id
    * is read at each opening, so a driver who signed in later in the run gets
