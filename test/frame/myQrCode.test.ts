@@ -17,9 +17,10 @@ async function qrWorld(profile: string | null) {
   return { w, scope, qr: appDialogs(w.reg).state.qr };
 }
 
-async function open(w: ScreenWorld) {
+async function open(w: ScreenWorld, qr: { image: string; missing: boolean }) {
   appScope(w.reg).showMyQRCode?.();
-  await w.settle();
+  // the picture is encoded off the main thread
+  await vi.waitFor(() => expect(qr.image !== '' || qr.missing).toBe(true));
 }
 
 describe('My QR Code', () => {
@@ -33,7 +34,7 @@ describe('My QR Code', () => {
 
   it('draws the code of the stored driver, 250 px, at each opening into a cleared box', async () => {
     const { w, scope, qr } = await qrWorld('47');
-    await open(w);
+    await open(w, qr);
     expect(qr).toMatchObject({ phase: 'shown', text: 'D4720240305', missing: false });
     expect(qr.image).toMatch(/^data:image\/png;base64,/);
     scope.hideMyQRCode?.();
@@ -46,13 +47,13 @@ describe('My QR Code', () => {
     vi.setSystemTime(new Date(2024, 2, 6, 7, 0));
     scope.showMyQRCode?.();
     expect(qr.image).toBe('');
-    await w.settle();
-    expect(qr.text).toBe('D5820240306');
+    // the picture is encoded off the main thread
+    await vi.waitFor(() => expect(qr.text).toBe('D5820240306'));
   });
 
   it('without a stored driver shows no code and says so', async () => {
     const { w, qr } = await qrWorld(null);
-    await open(w);
+    await open(w, qr);
     expect(qr).toMatchObject({ phase: 'shown', image: '', missing: true });
   });
 
