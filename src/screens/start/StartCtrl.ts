@@ -7,7 +7,7 @@ import type { Registry } from '../../services/registry.ts';
 import { NoShipmentAlert, NotFoundAlert } from '../../frame/alerts.ts';
 import { storedTrip, writeActionRecord } from '../../frame/actionRecord.ts';
 import { appScope } from '../../frame/appScope.ts';
-import { idOf, loadConfig, noCount, run, textOf, type Count } from '../../frame/blocks.ts';
+import { copyLabels, idOf, loadConfig, noCount, run, textOf, type Count } from '../../frame/blocks.ts';
 import { jobCards } from '../../frame/jobDetail.ts';
 import { Modal, modalState, type ModalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
@@ -157,7 +157,7 @@ export class StartCtrl {
   private loadListLabels(visit: Visit): void {
     run(visit, 'labels KV04', async () => {
       const record = await this.reg.get('Languages').getDBlang(textOf(visit.store.get('lang_id')), 'KV04');
-      if (record !== 0 && visit.alive) Object.assign(this.vm.labels, record);
+      if (visit.alive) copyLabels(this.vm.labels, record);
     });
   }
 
