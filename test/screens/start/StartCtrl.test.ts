@@ -211,13 +211,9 @@ describe('start of a drop', () => {
 
   const positions = (w: StartWorld) => w.sql('SELECT ship_id, spot_id, scenarioID FROM log_spot');
 
-  it.each([
-    ['may start (1)', {}],
-    ['already started by him (3)', { options: { startedBy: DRIVER.driverNo } }],
-  ])('the back office says it %s: monitor on, a position record, then the first step', async (_case, script) => {
-    const { w, ctrl } = await readyToStart();
-    w.server.script('StartDrop', script);
-    const spied = {
+  /** Spies on the services of the drop start, to read the order of their first calls. */
+  function spyStart(w: StartWorld) {
+    return {
       start: vi.spyOn(w.reg.get('ShipmentAPI'), 'checkStartSpot'),
       interval: vi.spyOn(w.reg.get('DrovixService'), 'configIntervalTime'),
       getData: vi.spyOn(w.reg.get('DrovixService'), 'getData'),
@@ -226,44 +222,61 @@ describe('start of a drop', () => {
       record: vi.spyOn(w.reg.get('WLog'), 'setlog_spot'),
       step: vi.spyOn(w.reg.get('Spots'), 'getDBnext_page_start'),
     };
-    await yes(w, ctrl);
-    const order = (s: { mock: { invocationCallOrder: number[] } }) => s.mock.invocationCallOrder[0];
-    expect(order(spied.start)).toBeLessThan(order(spied.interval));
-    expect(order(spied.interval)).toBeLessThan(order(spied.getData));
-    expect(order(spied.interval)).toBeLessThan(order(spied.polling));
-    expect(order(spied.position)).toBeLessThan(order(spied.record));
-    expect(order(spied.record)).toBeLessThan(order(spied.step));
-    expect(spied.interval).toHaveBeenCalledWith(5000);
-    expect(spied.polling).toHaveBeenCalledWith(true);
-
-    const { store } = w.platform;
-    for (const key of DROP_LISTS) expect(store.get(key)).toEqual([]);
-    expect([store.get('spot_id'), store.get('ship_spot_id'), store.get('OrderRankSc')]).toEqual(['7701', '7701', 1]);
-    expect(await positions(w)).toEqual([{ ship_id: SHIPMENT_ID, spot_id: '7701', scenarioID: '3' }]);
-    expect(await w.sql('SELECT intervalStatus FROM ConfigDrovix')).toEqual([{ intervalStatus: 1 }]);
-    expect(w.platform.ui.of('navigate')).toEqual([{ kind: 'navigate', state: 'app.start-mile', options: { root: true, animate: false } }]);
-    expect(w.platform.ui.overlayShown).toBe(false);
-  });
+  }
+  const first = (s: { mock: { invocationCallOrder: number[] } }) => s.mock.invocationCallOrder[0] ?? Infinity;
 
   it.each([
-    ['not his drop (2)', { json: { ReturnCode: 2 } }, 'งานนี้ไม่ใช่งานของคุณ'],
-    ['started by another driver (4)', { options: { startedBy: 9999 } }, 'มีพนักงานขับรถคนอื่นเริ่มงานนี้แล้ว'],
-    ['no answer (0)', { refuse: true }, null],
-  ])('refused, %s: its message, the screen stays, and a retry that works starts the drop', async (_case, script, message) => {
+    ['may start (1)', {}, true, null],
+    ['already started by him (3)', { options: { startedBy: DRIVER.driverNo } }, true, null],
+    ['not his drop (2)', { json: { ReturnCode: 2 } }, false, 'งานนี้ไม่ใช่งานของคุณ'],
+    ['started by another driver (4)', { options: { startedBy: 9999 } }, false, 'มีพนักงานขับรถคนอื่นเริ่มงานนี้แล้ว'],
+    ['no answer (0)', { refuse: true }, false, null],
+  ] as const)('the back office says the drop %s', async (_case, script, starts, message) => {
     const { w, ctrl } = await readyToStart();
     w.server.script('StartDrop', { ...script, times: 1 });
+    const spied = spyStart(w);
     await yes(w, ctrl);
-    expect(ctrl.vm.message.phase).toBe(message ? 'shown' : 'hidden');
-    if (message) expect(ctrl.vm.message.text).toBe(message);
-    expect(w.platform.ui.of('navigate')).toEqual([]);
-    expect(await positions(w)).toEqual([]);
+    const { store } = w.platform;
+    // the lists are emptied before the back office is asked
+    for (const key of DROP_LISTS) expect(store.get(key)).toEqual([]);
+    expect(ctrl.vm.message).toMatchObject(message ? { phase: 'shown', text: message } : { phase: 'hidden' });
     expect(w.platform.ui.overlayShown).toBe(false);
-    // the confirmation is ready again
+
+    if (starts) {
+      // the interval first; getData and the polling beside the position, the record and the first step
+      expect(first(spied.start)).toBeLessThan(first(spied.interval));
+      expect(first(spied.interval)).toBeLessThan(Math.min(first(spied.getData), first(spied.polling), first(spied.position)));
+      expect(first(spied.position)).toBeLessThan(first(spied.record));
+      expect(first(spied.record)).toBeLessThan(first(spied.step));
+      expect(spied.interval).toHaveBeenCalledWith(5000);
+      expect(spied.polling).toHaveBeenCalledWith(true);
+      expect([store.get('spot_id'), store.get('ship_spot_id'), store.get('OrderRankSc')]).toEqual(['7701', '7701', 1]);
+      expect(await positions(w)).toEqual([{ ship_id: SHIPMENT_ID, spot_id: '7701', scenarioID: '3' }]);
+      expect(await w.sql('SELECT intervalStatus, time FROM ConfigDrovix')).toEqual([{ intervalStatus: 1, time: 5000 }]);
+      expect(w.platform.ui.of('navigate')).toEqual([{ kind: 'navigate', state: 'app.start-mile', options: { root: true, animate: false } }]);
+      return;
+    }
+    expect([spied.interval, spied.polling, spied.position].map((s) => s.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(store.get('OrderRankSc')).toBe(-1);
+    expect(await positions(w)).toEqual([]);
+    expect(w.platform.ui.of('navigate')).toEqual([]);
+    // the confirmation is ready again, and the retry that works starts the drop
     expect(ctrl.vm.modals['start-step-confirm']).toMatchObject({ exists: true, phase: 'hidden' });
     if (message) ctrl.alertDeleteDropHide();
     await w.wait(300);
     await yes(w, ctrl);
     expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.start-mile']);
+  });
+
+  it('the drop after a finished one: the position record and ship_spot_id name the new drop, so its first step writes under it', async () => {
+    const { w, ctrl } = await readyToStart();
+    await w.sql("UPDATE tb_spot_ship SET spot_arrive_mile = 125500 WHERE spot_id = '7701'");
+    // a first step that is not the start mileage
+    await w.sql("DELETE FROM tb_spot_config WHERE spot_id = '7702' AND scenario_id = 4");
+    await yes(w, ctrl);
+    expect(await positions(w)).toEqual([{ ship_id: SHIPMENT_ID, spot_id: '7702', scenarioID: '3' }]);
+    expect([w.platform.store.get('ship_spot_id'), w.platform.store.get('OrderRankSc')]).toEqual(['7702', 2]);
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.pickup']);
   });
 
   it.each([
