@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { demoFixtures, type DemoDriver, type Fixtures } from '../backoffice/fixtures.ts';
 import { useTestApp } from './helpers/browser.ts';
 import { pressHardwareBack, query, stored, visible, waitForScreen } from './helpers/ionic.ts';
+import { openSeeded } from './helpers/seed.ts';
 
 const DEMO = demoFixtures();
 const FIRST = DEMO.drivers[0];
@@ -66,8 +67,8 @@ async function shot(page: Page, name: string): Promise<void> {
 
 describe('back menu in the browser', () => {
   it('the start screen\'s menu: its entries, a back key while it is open does nothing, Cancel closes it', async () => {
-    const page = await app.open('/');
-    await signIn(page, FIRST);
+    const { page } = await openSeeded(app, { state: 'app.start' });
+    await gateDone(page);
     await pressHardwareBack(page);
     expect(await menuEntries(page)).toEqual(['My QR Code', 'ออกจากโปรแกรม', 'ออกจากระบบ', 'รายงาน', 'ยกเลิก']);
     await expect.poll(() => menu(page).locator('.alert-title').textContent()).toBe('กรุณาเลือก');
@@ -110,8 +111,10 @@ describe('back menu in the browser', () => {
   });
 
   it('the report shows the day\'s figures and the trips, loaded when it opens', async () => {
-    const page = await app.open('/');
-    await signIn(page, FIRST);
+    const { page } = await openSeeded(app, { state: 'app.start' });
+    await gateDone(page);
+    // the login prepares the report dialog; the seeded road has no login screen
+    await page.evaluate(() => window.__zodove!.scope.createReportModal?.());
     const before = app.server.requests('GetDriverReport').length;
     await pressHardwareBack(page);
     await visible(page, 'button', 'รายงาน').click();
@@ -125,5 +128,22 @@ describe('back menu in the browser', () => {
     await shot(page, 'report');
     await visible(page, 'button', 'Back').click();
     await expect.poll(() => report.count()).toBe(0);
+  });
+
+  it('the menu of a step screen (no case): its entries; Accident answered 1 switches the monitor off and opens the login', async () => {
+    const { page, shipId, dropId } = await openSeeded(app, { state: 'app.start', store: { case_page: 1 } });
+    await query(page, 'CREATE TABLE IF NOT EXISTS ConfigDrovix (intervalStatus INTEGER, time INTEGER, overSpeedLimit INTEGER)');
+    await query(page, 'INSERT INTO ConfigDrovix (intervalStatus, time, overSpeedLimit) VALUES (1, 5000, 80)');
+    // the step screens' back key calls the menu without a case
+    await page.evaluate(() => window.__zodove!.scope.backButton?.(''));
+    expect(await menuEntries(page)).toEqual(['My QR Code', 'ออกจากโปรแกรม', 'อุบัติเหตุ', 'รายงาน', 'ยกเลิก']);
+    await visible(page, 'button', 'อุบัติเหตุ').click();
+    await expect.poll(() => menu(page).locator('.alert-title').textContent()).toBe('ยืนยันการเกิดอุบัติเหตุ?');
+    await visible(page, 'button', 'ตกลง').click();
+    await waitForScreen(page, '/app/login');
+    const [request] = app.server.requests('AccidentDrop');
+    expect([request.query.get('shipmentId'), request.query.get('dropId')]).toEqual([String(shipId), String(dropId)]);
+    expect(await stored(page, 'user_session')).toBeUndefined();
+    expect(await query(page, 'SELECT intervalStatus FROM ConfigDrovix')).toEqual([{ intervalStatus: 0 }]);
   });
 });

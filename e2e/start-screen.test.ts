@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { demoFixtures } from '../backoffice/fixtures.ts';
 import { useTestApp } from './helpers/browser.ts';
 import { query, stored, visible, visibleText, waitForScreen } from './helpers/ionic.ts';
+import { openSeeded } from './helpers/seed.ts';
 
 const app = useTestApp();
 
@@ -67,8 +68,8 @@ describe('start screen in the browser', () => {
     ['a failed fetch', 'GetShipment', { refuse: true }, TH.lb5sc03, TH.lb6sc03, '/app/start'],
     ['an unknown driver', 'GetShipmentTotal', { json: { ReturnCode: 2 }, times: 3 }, TH.lb6a3sc03, TH.lb6sc03, '/app/login'],
   ] as const)('check job answered with %s: its alert, and its button leads on', async (_case, route, script, text, button, path) => {
-    const page = await app.open('/');
-    await signIn(page);
+    const { page } = await openSeeded(app, { state: 'app.start', store: { case_page: null } });
+    await gateDone(page);
     app.server.script(route, script);
     await checkJob(page).click();
     await expect.poll(() => dialog(page).locator('.zd-modal-text').textContent()).toBe(text);
@@ -80,12 +81,13 @@ describe('start screen in the browser', () => {
   });
 
   it('start job answered 1: the start mileage opens with the lists emptied, the first step, the drop and one position row for a double Yes', async () => {
-    const page = await app.open('/');
-    await signIn(page);
-    await checkJob(page).click();
+    const left = [{ left: 'over' }];
+    const { page } = await openSeeded(app, {
+      state: 'app.start',
+      store: { case_page: 1, broken_list: left, broken_images: left, temp_rew: left, proreturn_list: left, proreturn_images: left, ship_spot_id: 1 },
+    });
+    await gateDone(page);
     await startJob(page).click();
-    await visible(page, 'dialog').getByRole('button', { name: 'ยืนยัน' }).waitFor();
-    await page.evaluate(() => window.__zodove!.reg.platform.store.set('broken_list', [{ left: 'over' }]));
     await visible(page, 'button', 'ยืนยัน').click({ clickCount: 2, delay: 30 });
     await waitForScreen(page, '/app/start-mile');
     const firstDrop = String(SHIPMENT.Drop[0].DropId);
@@ -100,9 +102,8 @@ describe('start screen in the browser', () => {
   });
 
   it('start job refused (2, 4) or unanswered (0): the message or nothing, and the retry that works starts the drop', async () => {
-    const page = await app.open('/');
-    await signIn(page);
-    await checkJob(page).click();
+    const { page } = await openSeeded(app, { state: 'app.start', store: { case_page: 1 } });
+    await gateDone(page);
     const attempts = [
       [{ json: { ReturnCode: 2 } }, TH.lb6a4sc03],
       [{ options: { startedBy: 9999 } }, TH.lb6a5sc03],
