@@ -75,6 +75,8 @@ export class StartCtrl {
   private modals: Record<ModalName, Modal> | null = null;
   /** the check-job tap, until the shipment fetch answers */
   private readonly checkJob = new Once();
+  /** the delete confirmation's Yes, until the back office answers */
+  private readonly deleting = new Once();
 
   constructor(private readonly reg: Registry) {}
 
@@ -87,6 +89,7 @@ export class StartCtrl {
     const mount = this.vm.mount;
     Object.assign(this.vm, freshVm(), { mount });
     this.checkJob.release();
+    this.deleting.release();
     const { store } = this.reg.platform;
     const visit = new Visit(this.reg, screenOf('app.start'));
     this.frame = new Frame(visit, this.vm, {
@@ -392,10 +395,11 @@ export class StartCtrl {
 
   async deleteItemYes(drop: Row): Promise<void> {
     const visit = this.visit;
-    if (!visit?.alive || !this.modal('delete-item').shown) return;
+    if (!visit?.alive || !this.modal('delete-item').shown || !this.deleting.take()) return;
     const shipId = idOf(drop.ship_id);
     const spotId = idOf(drop.spot_id);
     const answer = await visit.reg.get('ShipmentAPI').removeSpot(shipId, spotId);
+    this.deleting.release();
     this.modal('delete-item').close();
     if (answer === 1) {
       await visit.reg.get('Spots').delDBspot(shipId, spotId);

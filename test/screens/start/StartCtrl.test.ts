@@ -324,3 +324,26 @@ describe('start of a drop', () => {
     expect(ctrl.vm.modals['start-step-confirm'].phase).toBe('hidden');
   });
 });
+
+describe('delete a drop', () => {
+  it.each([
+    ['deleted (0)', { json: { ReturnCode: 0 } }, null, ['7702', '7703']],
+    ['not found (2)', { json: { ReturnCode: 2 } }, 'ไม่พบงานนี้', ['7701', '7702', '7703']],
+    ['cannot be deleted (4)', { json: { ReturnCode: 4 } }, 'ไม่สามารถลบงานนี้ได้', ['7701', '7702', '7703']],
+    ['no answer', { status: 500, body: '' }, 'ไม่สามารถเชื่อมต่ออินเตอร์เน็ตได้ค่ะ', ['7701', '7702', '7703']],
+  ] as const)('the back office answers %s: one request for a double Yes, then the list or the message', async (_case, script, message, left) => {
+    const w = await startWorld();
+    const ctrl = await checkedIn(w);
+    w.server.script('DeleteDrop', script);
+    const drop = ctrl.vm.showitems![0].row;
+    ctrl.deleteItemModal(drop);
+    const deleting = ctrl.deleteItemYes(drop);
+    void ctrl.deleteItemYes(drop);
+    await deleting;
+    await w.wait(300);
+    expect(w.server.requests('DeleteDrop')).toHaveLength(1);
+    expect(ctrl.vm.message).toMatchObject(message ? { phase: 'shown', text: message } : { phase: 'hidden' });
+    expect((await w.sql('SELECT spot_id FROM tb_spot_ship ORDER BY spot_seq')).map((r) => r.spot_id)).toEqual(left);
+    expect((ctrl.vm.showitems ?? []).map((i) => i.row.spot_id)).toEqual(left);
+  });
+});
