@@ -130,12 +130,12 @@ describe('back menu in the browser', () => {
     await expect.poll(() => report.count()).toBe(0);
   });
 
-  it('the menu of a step screen (no case): its entries; Accident answered 1 switches the monitor off and opens the login', async () => {
-    const { page, shipId, dropId } = await openSeeded(app, { state: 'app.start', store: { case_page: 1 } });
+  it('the back key on a step screen: its entries; Accident answered 1 switches the monitor off and opens the login', async () => {
+    const { page, shipId, dropId } = await openSeeded(app, { state: 'app.start-mile' });
+    await gateDone(page);
     await query(page, 'CREATE TABLE IF NOT EXISTS ConfigDrovix (intervalStatus INTEGER, time INTEGER, overSpeedLimit INTEGER)');
     await query(page, 'INSERT INTO ConfigDrovix (intervalStatus, time, overSpeedLimit) VALUES (1, 5000, 80)');
-    // the step screens' back key calls the menu without a case
-    await page.evaluate(() => window.__zodove!.scope.backButton?.(''));
+    await pressHardwareBack(page);
     expect(await menuEntries(page)).toEqual(['My QR Code', 'ออกจากโปรแกรม', 'อุบัติเหตุ', 'รายงาน', 'ยกเลิก']);
     await visible(page, 'button', 'อุบัติเหตุ').click();
     await expect.poll(() => menu(page).locator('.alert-title').textContent()).toBe('ยืนยันการเกิดอุบัติเหตุ?');
