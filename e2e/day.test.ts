@@ -176,6 +176,15 @@ describe("a driver's whole day", () => {
       expect(server.receivedIds(route, field), table).toEqual(new Map(ids.map((i) => [i, 1])));
       expect((server.accepted.get(route) ?? []).map(String).sort(), table).toEqual([...ids].sort());
     }
+    // nothing of any log table waits but the code rows, which no batch reads
+    const logTables = await query<{ name: string }>(page,
+      "SELECT m.name FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' AND m.name LIKE 'log%' AND c.name = 'sendkov_status'");
+    const waiting: Record<string, number> = {};
+    for (const { name } of logTables) {
+      const [{ n }] = await query<{ n: number }>(page, `SELECT count(*) AS n FROM "${name}" WHERE sendkov_status IS NOT 'C'`);
+      if (n > 0) waiting[name] = n;
+    }
+    expect(waiting).toEqual({ log_otp: 2 });
     expect(await query(page, 'SELECT spot_id, sendkov_status FROM log_otp ORDER BY id')).toEqual([
       { spot_id: '7701', sendkov_status: 'P' }, { spot_id: '7703', sendkov_status: 'P' },
     ]);
