@@ -11,7 +11,8 @@
 //     .cancel(): void       a new empty set, no photo, n = 1
 //
 // `onPhoto` runs after each appended photo, with the whole set (the exception
-// photo screens store it in the state store there).
+// photo screens store it in the state store there); when it answers false the
+// photo is taken back out, as if it had not been taken.
 import { PHOTO_PREFIX } from '../services/phone/CameraService.ts';
 import type { Visit } from './visit.ts';
 import { parseWholeNumber } from './wholeNumber.ts';
@@ -78,7 +79,7 @@ export class PhotoTaker {
   constructor(
     private readonly visit: Visit,
     readonly values: PhotoValues,
-    private readonly onPhoto?: (set: PhotoSetData) => void,
+    private readonly onPhoto?: (set: PhotoSetData) => unknown,
   ) {}
 
   get taking(): boolean {
@@ -106,10 +107,17 @@ export class PhotoTaker {
     // a picture that comes once the set is full, or after the screen was left, is not added
     if (!picture || !this.visit.alive || !this.taking) return false;
     const { values } = this;
+    const before = values.photo;
     values.photo = picture;
     values.set.LogImage.push(photoRecord(this.visit, picture));
     values.n += 1;
-    this.onPhoto?.(values.set);
+    // a set that could not be kept does not keep the photo either
+    if (this.onPhoto?.(values.set) === false) {
+      values.set.LogImage.pop();
+      values.n -= 1;
+      values.photo = before;
+      return false;
+    }
     return true;
   }
 

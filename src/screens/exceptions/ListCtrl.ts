@@ -3,19 +3,19 @@
 // entries and their photos into pending log rows and ends the step.
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
-import type { PhotoSet } from '../../services/log/WLog.ts';
 import { appScope } from '../../frame/appScope.ts';
 import { idOf, type Count } from '../../frame/blocks.ts';
 import { fadeAttrs, fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { FADE_MS, Modal, modalState } from '../../frame/modal.ts';
 import { Once } from '../../frame/once.ts';
-import { checkPicture } from './picture.ts';
+import { clearedPhotoSet, type PhotoSetData } from '../../frame/photoSet.ts';
+import { checkPicture } from '../../frame/productPicture.ts';
 import { QuestionDialog } from '../../frame/question.ts';
 import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
 import { SparseList } from '../../frame/sparseList.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import type { Visit } from '../../frame/visit.ts';
-import { emptySet, isEntry, isPhotoSet, linkedSets, listRows, newEntry, param, parseAmounts, type Entry, type ListRow } from './entries.ts';
+import { isEntry, isPhotoSet, linkedSets, listRows, newEntry, param, parseAmounts, type Entry, type ListRow } from './entries.ts';
 import type { Family } from './family.ts';
 import { keep } from './keep.ts';
 
@@ -70,7 +70,7 @@ export class ListCtrl {
   }
 
   private photoSets() {
-    return new SparseList<PhotoSet>(this.store, this.family.keys.images, isPhotoSet);
+    return new SparseList<PhotoSetData>(this.store, this.family.keys.images, isPhotoSet);
   }
 
   enter(): void {
@@ -108,9 +108,8 @@ export class ListCtrl {
   }
 
   /** A picture that cannot be loaded gives way to the offline picture. */
-  private async chkimg(visit: Visit, row: ListRow): Promise<void> {
-    const url = await checkPicture(this.reg.platform, row.spotproImage_url);
-    if (visit.alive) row.spotproImage_url = url;
+  private chkimg(visit: Visit, row: ListRow): Promise<boolean> {
+    return checkPicture(visit, row as unknown as Record<string, unknown>);
   }
 
   // ---- the question ------------------------------------------------------
@@ -164,7 +163,7 @@ export class ListCtrl {
     if (amounts.pk === 0 && amounts.bt === 0) {
       const kept = keep(visit, family.keys.list, () => {
         this.entries().clear(r - 1);
-        this.photoSets().set(r - 1, emptySet('0'));
+        this.photoSets().set(r - 1, clearedPhotoSet());
       });
       if (kept && row) Object.assign(row, { num_procause_pk: 0, num_procause_bt: 0 });
       if (kept) amount.close();

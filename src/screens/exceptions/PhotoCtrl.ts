@@ -4,15 +4,14 @@
 // the reason.
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
-import { PHOTO_PREFIX } from '../../services/phone/CameraService.ts';
-import type { PhotoRecord, PhotoSet } from '../../services/log/WLog.ts';
 import { type Count } from '../../frame/blocks.ts';
 import { fadeAttrs, fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
+import { emptyPhotoSet, photoValues, PhotoTaker, type PhotoSetData } from '../../frame/photoSet.ts';
 import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
 import { SparseList } from '../../frame/sparseList.ts';
 import type { Visit } from '../../frame/visit.ts';
-import { emptySet, isPhotoSet, photoCount, type ProductCard } from './entries.ts';
+import { isPhotoSet, type ProductCard } from './entries.ts';
 import { PHOTO_LABELS, type Family } from './family.ts';
 import { keep } from './keep.ts';
 import { CONTENT_FADE_IN_MS } from './ListCtrl.ts';
@@ -21,12 +20,8 @@ import { editedPosition, storedCard } from './card.ts';
 const freshVm = () => ({
   ...screenVm(),
   card: null as ProductCard | null,
-  /** photos required */
-  round: 0,
-  /** the number of the next photo; round + 1 when the set is complete */
-  n: 1,
-  /** the last photo taken on this visit, as a data address */
-  photo: '',
+  /** round, n, the last photo of this visit and the set */
+  photos: photoValues(null),
   content: fadeState('hidden'),
 });
 
@@ -37,9 +32,7 @@ export class PhotoCtrl {
   readonly labels;
   readonly fadeAttrs = fadeAttrs;
   private frame: Frame | null = null;
-  private set: PhotoSet = emptySet('1');
-  /** one camera request at a time */
-  private asking = false;
+  private taker: PhotoTaker | null = null;
   private acting = new Once();
 
   constructor(
@@ -59,23 +52,22 @@ export class PhotoCtrl {
 
   /** Which controls show: the camera while photos are missing, Cancel from the second photo, Save when complete. */
   get controls(): { camera: boolean; cancelAlone: boolean; saveAndCancel: boolean } {
-    const { n, round } = this.vm;
+    const { n, round } = this.vm.photos;
     return { camera: n <= round, cancelAlone: n >= 2 && n <= round, saveAndCancel: n > round };
   }
 
   enter(): void {
     if (this.visit?.alive) return;
     Object.assign(this.vm, freshVm());
-    this.set = emptySet('1');
-    this.asking = false;
     this.acting = new Once();
     this.vm.card = storedCard(this.store, this.family);
     this.frame = openScreen(this.reg, this.family.states.photo, this.vm, (visit) => ({
       own: { 'config again': (count) => this.loadCard(visit, count) },
     }));
-    this.vm.round = photoCount(this.store.get('no_image'));
-    this.vm.n = 1;
-    void fadeIn(this.frame.visit, this.vm.content, CONTENT_FADE_IN_MS);
+    const visit = this.frame.visit;
+    this.vm.photos = photoValues(this.store.get('no_image'));
+    this.taker = new PhotoTaker(visit, this.vm.photos, (set) => this.keepSet(visit, set));
+    void fadeIn(visit, this.vm.content, CONTENT_FADE_IN_MS);
   }
 
   leave(): void {
@@ -89,58 +81,40 @@ export class PhotoCtrl {
     count();
   }
 
-  private sets() {
-    return new SparseList<PhotoSet>(this.store, this.family.keys.images, isPhotoSet);
+  /** Every photo goes into the store with the whole set at the entry's position, replacing an earlier visit's set. */
+  private keepSet(visit: Visit, set: PhotoSetData): boolean {
+    const last = set.LogImage.length - 1;
+    if (this.family.cause === 'returncase_id') {
+      // a returned product's record holds its return case where a damaged one's holds the cause
+      const { pro_cause: _, ...record } = set.LogImage[last];
+      set.LogImage[last] = { ...record, returncase_id: '' } as unknown as PhotoSetData['LogImage'][number];
+    }
+    const r = editedPosition(this.store, this.family);
+    if (r === null) return true;
+    return keep(visit, this.family.keys.images, () => this.sets().set(r - 1, set));
   }
 
-  /** The camera button: one photo, stored with the whole set at the entry's position. */
+  private sets() {
+    return new SparseList<PhotoSetData>(this.store, this.family.keys.images, isPhotoSet);
+  }
+
+  /** The camera button: one photo at a time, while photos are missing. */
   async takePhoto(): Promise<void> {
-    const visit = this.visit;
-    if (!visit?.alive || this.asking || this.acting.taken || this.vm.n > this.vm.round) return;
-    this.asking = true;
-    let picture: string | undefined;
-    try {
-      picture = await this.reg.get('CameraService').takePhoto();
-    } finally {
-      this.asking = false;
-    }
-    // a picture that comes after the driver left would overwrite the next visit's set
-    if (!picture || !visit.alive || this.acting.taken) return;
-    if (this.set.LogImage.length >= this.vm.round) return;
-    const { store } = this;
-    const record: PhotoRecord = {
-      id: '',
-      ship_id: store.get('ship_id') as PhotoRecord['ship_id'],
-      spot_id: store.get('ship_spot_id') as PhotoRecord['spot_id'],
-      binaryimage: picture.startsWith(PHOTO_PREFIX) ? picture.slice(PHOTO_PREFIX.length) : picture,
-      sendkov_status: 'P',
-      timestamp: '',
-      scenarioID: store.get('spotc_scenario') as PhotoRecord['scenarioID'],
-      pro_id: '',
-      [this.family.cause]: '',
-      pro_code: '',
-    };
-    const next: PhotoSet = { ...this.set, LogImage: [...this.set.LogImage, record] };
-    const r = editedPosition(store, this.family);
-    if (r !== null && !keep(visit, this.family.keys.images, () => this.sets().set(r - 1, next))) return;
-    this.set = next;
-    this.vm.photo = picture;
-    if (this.vm.n <= this.vm.round) this.vm.n += 1;
+    if (this.acting.taken) return;
+    await this.taker?.take();
   }
 
   /** Cancel: the set is emptied, in the store as well, and the reason opens again. */
   cancel(): void {
     const visit = this.visit;
-    if (!visit?.alive || this.vm.n < 2 && this.vm.round > 0 || !this.acting.take()) return;
+    const { n, round } = this.vm.photos;
+    if (!visit?.alive || (n < 2 && round > 0) || !this.acting.take()) return;
     const r = editedPosition(this.store, this.family);
-    const empty = emptySet('1');
-    if (r !== null && !keep(visit, this.family.keys.images, () => this.sets().set(r - 1, empty))) {
+    if (r !== null && !keep(visit, this.family.keys.images, () => this.sets().set(r - 1, emptyPhotoSet()))) {
       this.acting.release();
       return;
     }
-    this.set = empty;
-    this.vm.photo = '';
-    this.vm.n = 1;
+    this.taker?.cancel();
     this.moveTo(visit, this.family.states.reason);
   }
 

@@ -4,14 +4,14 @@
 // return flow also asks for a remark.
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
-import type { PhotoSet } from '../../services/log/WLog.ts';
 import { idOf, type Count } from '../../frame/blocks.ts';
 import { fadeAttrs, fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
+import { clearedPhotoSet, type PhotoSetData } from '../../frame/photoSet.ts';
 import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
 import { SparseList } from '../../frame/sparseList.ts';
 import type { Visit } from '../../frame/visit.ts';
-import { emptySet, isEntry, isPhotoSet, type Entry, type ProductCard } from './entries.ts';
+import { isEntry, isPhotoSet, type Entry, type ProductCard } from './entries.ts';
 import { REASON_LABELS, type Family } from './family.ts';
 import { keep } from './keep.ts';
 import { CONTENT_FADE_IN_MS } from './ListCtrl.ts';
@@ -140,7 +140,7 @@ export class ReasonCtrl {
     if (r !== null) {
       const kept = keep(visit, family.keys.list, () => {
         new SparseList<Entry>(this.store, family.keys.list, isEntry).clear(r - 1);
-        new SparseList<PhotoSet>(this.store, family.keys.images, isPhotoSet).set(r - 1, emptySet('0'));
+        new SparseList<PhotoSetData>(this.store, family.keys.images, isPhotoSet).set(r - 1, clearedPhotoSet());
       });
       if (!kept) {
         this.acting.release();

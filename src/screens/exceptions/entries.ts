@@ -37,9 +37,6 @@ export interface ListRow {
   num_procause_bt: number;
 }
 
-/** An empty photo set: after a photo screen's Cancel ("1") or when the entry is cleared ("0"). */
-export const emptySet = (code: '0' | '1'): PhotoSet => ({ ReturnCode: code, LogImage: [] });
-
 export const isEntry = (value: object): boolean => 'OrderRank' in value;
 export const isPhotoSet = (value: object): boolean => Array.isArray((value as { LogImage?: unknown }).LogImage);
 
@@ -104,30 +101,33 @@ export function newEntry(family: Family, row: { pro_id: unknown; pro_code: unkno
  * of records, so that the back office can attach every photo. A set whose
  * position holds no entry belongs to a dropped entry and is not logged.
  */
-export function linkedSets(family: Family, entries: readonly Slot<Entry>[], sets: readonly Slot<PhotoSet>[]): PhotoSet[] {
+/** A photo set as the state store holds it (the photo screens write PhotoSetData). */
+export interface StoredSet {
+  ReturnCode?: unknown;
+  LogImage: readonly object[];
+}
+
+export function linkedSets(family: Family, entries: readonly Slot<Entry>[], sets: readonly Slot<StoredSet>[]): PhotoSet[] {
   const out: PhotoSet[] = [];
   sets.forEach((set, i) => {
     if (!set || Array.isArray(set) || set.LogImage.length === 0) return;
     const entry = entries[i];
     if (!entry || Array.isArray(entry)) return;
     const LogImage = set.LogImage.map((record): PhotoRecord => ({
-      ...record,
+      ...(record as PhotoRecord),
       pro_id: param(entry.pro_id),
       pro_code: param(entry.pro_code),
       [family.photoCause]: param(entry[family.cause]),
     }));
-    out.push({ ...set, LogImage });
+    out.push({ ReturnCode: textOrNumber(set.ReturnCode), LogImage });
   });
   return out;
 }
+
+const textOrNumber = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
 
 /** A stored value as a bound parameter: text and numbers pass, anything else is no value. */
 export function param(value: unknown): string | number | null {
   return typeof value === 'string' || typeof value === 'number' ? value : null;
 }
 
-/** `no_image` as a photo count: a whole number from 0, as a number or its text; anything else takes none. */
-export function photoCount(value: unknown): number {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? value : 0;
-  return parseWholeNumber(value, { min: 0, max: 100 }) ?? 0;
-}

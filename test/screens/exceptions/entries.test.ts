@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../src/platform/ports.ts';
+import { clearedPhotoSet } from '../../../src/frame/photoSet.ts';
 import { BROKEN, RETURN } from '../../../src/screens/exceptions/family.ts';
-import { AMOUNT_MAX, emptySet, linkedSets, listRows, newEntry, parseAmounts, photoCount, type Entry } from '../../../src/screens/exceptions/entries.ts';
+import { AMOUNT_MAX, linkedSets, listRows, newEntry, parseAmounts, type Entry } from '../../../src/screens/exceptions/entries.ts';
 
 const product = (pro_id: string, pro_code: string | null, OrderRank: number): Row =>
   ({ pro_id, pro_code, pro_name: `name ${pro_id}`, spotproImage_url: `http://pics/${pro_id}.png`, OrderRank });
@@ -68,14 +69,8 @@ describe('photo sets at Done', () => {
   });
 
   it('skips empty sets, missing positions and sets whose entry was dropped', () => {
-    const sets = [emptySet('0'), null, set(2), set(1)];
+    const sets = [clearedPhotoSet(), null, set(2), set(1)];
     const entries = [[] as [], entry(2, 1, 0), null, entry(4, 1, 1)];
     expect(linkedSets(BROKEN, entries, sets).map((s) => s.LogImage[0].pro_id)).toEqual(['p4']);
-  });
-});
-
-describe('photo count', () => {
-  it.each([[3, 3], ['2', 2], [0, 0], [null, 0], [undefined, 0], ['', 0], [-1, 0], [1.5, 0], ['x', 0]])('no_image %j → %i', (value, n) => {
-    expect(photoCount(value)).toBe(n);
   });
 });

@@ -34,11 +34,11 @@ const controls = (ctrl: BrokenTakePhotoCtrl) => Object.entries(ctrl.controls).fi
 describe('damage photos', () => {
   it('stores the whole set after every photo; the first photo replaces the set of an earlier visit', async () => {
     const { w, ctrl } = await brokenPhotos();
-    expect([ctrl.vm.round, ctrl.vm.n, controls(ctrl)]).toEqual([2, 1, ['camera']]);
+    expect([ctrl.vm.photos.round, ctrl.vm.photos.n, controls(ctrl)]).toEqual([2, 1, ['camera']]);
     w.platform.camera.next.push('AAA');
     await ctrl.takePhoto();
     expect(stored(w)).toEqual({ ReturnCode: '1', LogImage: [{ ...photoRecord(0), binaryimage: 'AAA' }] });
-    expect([ctrl.vm.n, ctrl.vm.photo, controls(ctrl)]).toEqual([2, 'data:image/jpeg;base64,AAA', ['camera', 'cancelAlone']]);
+    expect([ctrl.vm.photos.n, ctrl.vm.photos.photo, controls(ctrl)]).toEqual([2, 'data:image/jpeg;base64,AAA', ['camera', 'cancelAlone']]);
     w.platform.camera.next.push('BBB');
     await ctrl.takePhoto();
     expect(stored(w).LogImage.map((r) => r.binaryimage)).toEqual(['AAA', 'BBB']);
@@ -48,7 +48,7 @@ describe('damage photos', () => {
     expect(w.platform.ui.of('navigate')).toEqual([{ kind: 'navigate', state: 'app.broken-list', options: { root: true, animate: false } }]);
   });
 
-  it('asks the camera once at a time, and a picture that comes when the set is full is not kept', async () => {
+  it('asks the camera once at a time, and not at all once the set is complete', async () => {
     const { w, ctrl } = await brokenPhotos({ no_image: 1 });
     const camera = slowCamera(w);
     void ctrl.takePhoto();
@@ -57,14 +57,11 @@ describe('damage photos', () => {
     expect(camera.calls()).toBe(1);
     camera.answer('AAA');
     await w.settle();
-    expect(stored(w).LogImage).toHaveLength(1);
-    // a second request slipped in by another road still cannot overfill the set
-    (ctrl as unknown as { vm: { n: number } }).vm.n = 1;
     void ctrl.takePhoto();
     await w.settle();
-    camera.answer('BBB', 1);
-    await w.settle();
+    expect(camera.calls()).toBe(1);
     expect(stored(w).LogImage.map((r) => r.binaryimage)).toEqual(['AAA']);
+    expect(controls(ctrl)).toEqual(['saveAndCancel']);
   });
 
   it('Cancel stores an emptied set and returns to the reason', async () => {
@@ -75,7 +72,7 @@ describe('damage photos', () => {
     ctrl.brokenTakePhotoCancel();
     await w.wait(300);
     expect(stored(w)).toEqual({ ReturnCode: '1', LogImage: [] });
-    expect([ctrl.vm.n, ctrl.vm.photo]).toEqual([1, '']);
+    expect([ctrl.vm.photos.n, ctrl.vm.photos.photo]).toEqual([1, '']);
     expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.broken-reason']);
   });
 
@@ -85,7 +82,7 @@ describe('damage photos', () => {
     w.platform.camera.next.push('AAA');
     await ctrl.takePhoto();
     expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
-    expect([ctrl.vm.n, ctrl.vm.photo]).toEqual([1, '']);
+    expect([ctrl.vm.photos.n, ctrl.vm.photos.photo]).toEqual([1, '']);
     expect(stored(w).LogImage.map((r) => r.binaryimage)).toEqual(['jpeg8', 'jpeg9']);
   });
 
