@@ -6,9 +6,11 @@ import type { Page } from 'playwright-core';
 import { useTestApp } from './helpers/browser.ts';
 import { query, stored, visible, waitForScreen } from './helpers/ionic.ts';
 import { openSeeded } from './helpers/seed.ts';
-import { RETURN_STEP, TH, exceptionFixtures, rowTexts, takePhotos } from './helpers/exceptions.ts';
+import { RETURN_STEP, TH, exceptionFixtures, rowTexts, screenshot, takePhotos } from './helpers/exceptions.ts';
 
 const app = useTestApp({ fixtures: exceptionFixtures });
+// a screen shows its values once its loads have answered
+const POLL = { timeout: 8000 };
 
 const openList = (scope: Record<string, boolean> = {}) =>
   openSeeded(app, { state: 'app.product-return-list', store: { OrderRankSc: RETURN_STEP }, scope });
@@ -26,24 +28,24 @@ describe('product returns', () => {
     const { page } = await openList();
     await visible(page, 'button', TH.lb9a2sc09).click();
     await visible(page, 'dialog', TH.lb9a1sc09).waitFor({ state: 'hidden' });
-    await expect.poll(async () => (await rowTexts(page)).length).toBe(4);
+    await expect.poll(async () => (await rowTexts(page)).length, POLL).toBe(4);
     expect((await rowTexts(page)).slice(0, 3).map((t) => t.split(` ${TH.lb6sc13}`)[0])).toEqual([
       'Drinking water 600 ml x12', 'Drinking water 600 ml x12 (2)', 'Drinking water 600 ml x12 (3)',
     ]);
     await enterAmount(page, 1, '2', '3');
     await waitForScreen(page, '/app/product-return-reason');
-    await expect.poll(() => visible(page, 'radio').count()).toBe(3);
+    await expect.poll(() => visible(page, 'radio').count(), POLL).toBe(3);
     expect(await visible(page, 'radio', 'Expired').isChecked()).toBe(true);
     await visible(page, 'radio', 'Wrong product').check();
     await visible(page, 'textbox', TH.lb15sc13).fill('Customer ordered the 1.5 L bottles');
-    await page.screenshot({ path: 'test-results/product-return-reason.png' });
+    await screenshot(page, 'product-return-reason');
     await visible(page, 'button', TH.lb11sc13).click();
     await waitForScreen(page, '/app/product-return-take-photo');
     await takePhotos(page, 2);
     await visible(page, 'button', TH.lb11sc13).click();
     await waitForScreen(page, '/app/product-return-list');
-    await expect.poll(() => rowTexts(page)).toContain(`Drinking water 600 ml x12 (2) ${TH.lb6sc13} 2 ${TH.lb7sc13} 3 ${TH.lb8sc13}`);
-    await page.screenshot({ path: 'test-results/product-return-list.png' });
+    await expect.poll(() => rowTexts(page), POLL).toContain(`Drinking water 600 ml x12 (2) ${TH.lb6sc13} 2 ${TH.lb7sc13} 3 ${TH.lb8sc13}`);
+    await screenshot(page, 'product-return-list');
     await visible(page, 'button', TH.lb9sc13).dblclick();
     await waitForScreen(page, '/app/otp');
     expect(await query(page, 'SELECT pro_id, returncase_id, pro_code, proretrun_bt, proretrun_pk, remark FROM log_proreturn')).toEqual([

@@ -106,3 +106,10 @@ export async function rowPictures(page: Page): Promise<(string | null)[]> {
 
 /** The Thai text of a label key (the demo phone's label language). */
 export const TH: Readonly<Record<string, string>> = Object.fromEntries(LABELS.map(([key, , , th]) => [key, th]));
+
+/** A screenshot once the overlay has gone and the content has faded in (1 s). */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.waitForTimeout(1100);
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
