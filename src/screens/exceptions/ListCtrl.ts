@@ -133,9 +133,9 @@ export class ListCtrl {
     this.vm.amount.cases = '';
     this.vm.amount.bottles = '';
     this.vm.amount.refused = false;
+    if (!keep(visit, this.family.keys.rank, () => this.store.set(this.family.keys.rank, OrderRank))) return;
     if (!amount.show()) return;
     this.editing = { r: OrderRank, pro_id, pro_code, spotproImage_url };
-    this.store.set(this.family.keys.rank, OrderRank);
     const focus = this.family.amountFocus;
     if (focus) visit.after(FADE_MS, () => amount.shown && visit.focus(focus));
   }
