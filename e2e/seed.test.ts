@@ -1,12 +1,9 @@
-import { mkdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { useTestApp } from './helpers/browser.ts';
 import { pathOf, query, stored } from './helpers/ionic.ts';
 import { openSeeded } from './helpers/seed.ts';
 
 const app = useTestApp();
-
-const ARTEFACTS = new URL('../test-results/', import.meta.url).pathname;
 
 describe('a browser test from a seeded state', () => {
   it('opens a step screen with the driver signed in, the demo trip downloaded and the test\'s own values', async () => {
@@ -26,7 +23,5 @@ describe('a browser test from a seeded state', () => {
     expect(await query(page, 'SELECT tokenlogin FROM log_action')).toEqual([{ tokenlogin: session }]);
     const drops = await query(page, 'SELECT spot_id FROM tb_spot_ship WHERE ship_id = ?', [String(shipId)]);
     expect(drops.length).toBeGreaterThan(1);
-    mkdirSync(ARTEFACTS, { recursive: true });
-    await page.screenshot({ path: `${ARTEFACTS}seeded-pickup.png` });
   });
 });
