@@ -113,8 +113,9 @@ export function linkedSets(family: Family, entries: readonly Slot<Entry>[], sets
     if (!set || Array.isArray(set) || set.LogImage.length === 0) return;
     const entry = entries[i];
     if (!entry || Array.isArray(entry)) return;
+    // the photo log takes scalar fields: a value the store holds in another form is no value
     const LogImage = set.LogImage.map((record): PhotoRecord => ({
-      ...(record as PhotoRecord),
+      ...Object.fromEntries(Object.entries(record).map(([key, value]) => [key, param(value)])),
       pro_id: param(entry.pro_id),
       pro_code: param(entry.pro_code),
       [family.photoCause]: param(entry[family.cause]),
