@@ -8,6 +8,7 @@ import { demoFixtures, type Fixtures } from '../../backoffice/fixtures.ts';
 import type { StandIn } from '../../backoffice/server.ts';
 import { addressOf } from '../../src/app/states.ts';
 import { mileageFixtures } from '../mileageTrip.ts';
+import { exceptionFixtures } from './exceptions.ts';
 import { visible, waitForScreen } from './ionic.ts';
 import { tripFixtures } from './tripLabels.ts';
 import { DEMO_DRIVER } from './seed.ts';
@@ -58,7 +59,7 @@ const MORE_LABELS: readonly (readonly [string, string, string, string])[] = [
  */
 export function dayFixtures(): Fixtures {
   const f = demoFixtures();
-  const extra: Fixtures['labels'][] = [tripFixtures().labels, mileageFixtures().labels];
+  const extra: Fixtures['labels'][] = [tripFixtures().labels, mileageFixtures().labels, exceptionFixtures().labels];
   for (const lang of Object.keys(f.labels)) {
     const pack = f.labels[lang];
     const known = new Set(pack.map((l) => `${l.PageId}/${l.LabelId}`));
