@@ -1,6 +1,7 @@
 // The driver's day of the browser test (e2e/helpers/day.ts) as a benchmark:
 // the built app and the stand-in, the CPU slowed fourfold (DevTools
-// throttling of the page), no screenshots. Prints the day's wall time, the
+// throttling of the page's main thread; DevTools throttles no worker, so the
+// storage worker's SQLite runs at full speed), no screenshots. Prints the day's wall time, the
 // longest screen gate (a screen's address to its busy overlay hiding) and
 // the size of "RORu.db" at the end.
 import type { BrowserContext } from 'playwright-core';
@@ -10,7 +11,7 @@ import { buildTestApp, removeBuild } from '../e2e/helpers/build.ts';
 import { dayFixtures, dayVisits, thaiLabels, walk, type Drive } from '../e2e/helpers/day.ts';
 import { query } from '../e2e/helpers/ionic.ts';
 
-const CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env.DAY_CPU ?? 4);
 const RUNS = Number(process.env.DAY_RUNS ?? 1);
 
 interface Mark {
@@ -132,7 +133,7 @@ export async function run(): Promise<void> {
         const { wallMs, gates, dbBytes, fenceMs, splashMs } = await oneDay(url, server);
         const longest = [...gates].sort((a, b) => b.ms - a.ms);
         const visits = dayVisits(server.fixtures).length;
-        console.log(`day ${r + 1} of ${RUNS}: demo trip (3 drops, ${visits} screen visits incl. the reload), CPU slowed ${CPU_SLOWDOWN}x, viewport 412x860, fence check every ${server.fixtures.settings.FencingTime} ms, ${server.fixtures.settings.ImageQty} photos per photo screen:`);
+        console.log(`day ${r + 1} of ${RUNS}: demo trip (3 drops, ${visits} screen visits incl. the reload), main thread slowed ${CPU_SLOWDOWN}x (the storage worker not), viewport 412x860, fence check every ${server.fixtures.settings.FencingTime} ms, ${server.fixtures.settings.ImageQty} photos per photo screen:`);
         console.log(`  wall time of the day:   ${(wallMs / 1000).toFixed(1)} s, of which ${(fenceMs / 1000).toFixed(1)} s on the fence-wait screens and ${(splashMs / 1000).toFixed(1)} s on the loading screen (start and reload)`);
         console.log(`  longest screen gate:    ${longest[0]?.ms ?? NaN} ms (${longest[0]?.path}); next ${longest.slice(1, 4).map((g) => `${g.ms} ms ${g.path}`).join(', ')}; ${gates.length} gates`);
         console.log(`  RORu.db at the end:     ${(dbBytes / 1024).toFixed(0)} KiB (page count x page size)`);
