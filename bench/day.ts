@@ -3,7 +3,7 @@
 // throttling of the page's main thread; DevTools throttles no worker, so the
 // storage worker's SQLite runs at full speed), no screenshots. Prints the day's wall time, the
 // longest screen gate (a screen's address to its busy overlay hiding) and
-// the size of "RORu.db" at the end.
+// the size of "RORu.db" at the end. DAY_RUNS=n walks n days, DAY_CPU=r another slowdown.
 import type { BrowserContext } from 'playwright-core';
 import { StandIn } from '../backoffice/server.ts';
 import { DEPOT, launchChromium } from '../e2e/helpers/browser.ts';
