@@ -1,9 +1,10 @@
 // The driver's day of the browser test (e2e/helpers/day.ts) as a benchmark:
-// the built app and the stand-in, the CPU slowed fourfold (DevTools
-// throttling of the page's main thread; DevTools throttles no worker, so the
-// storage worker's SQLite runs at full speed), no screenshots. Prints the day's wall time, the
-// longest screen gate (a screen's address to its busy overlay hiding) and
-// the size of "RORu.db" at the end. DAY_RUNS=n walks n days, DAY_CPU=r another slowdown.
+// the built app and the stand-in, the CPU slowed fourfold (DevTools throttling
+// of the page's main thread; DevTools throttles no worker, so the storage
+// worker's SQLite runs at full speed), no screenshots. Prints the day's wall
+// time, the longest screen gate (a screen's address to its busy overlay
+// hiding) and the size of "RORu.db" at the end. DAY_RUNS=n walks n days,
+// DAY_CPU=r slows by another rate.
 import type { BrowserContext } from 'playwright-core';
 import { StandIn } from '../backoffice/server.ts';
 import { DEPOT, launchChromium } from '../e2e/helpers/browser.ts';
