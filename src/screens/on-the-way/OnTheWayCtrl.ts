@@ -5,9 +5,10 @@ import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import { run, writeRecord, type Count } from '../../frame/blocks.ts';
 import { FADE_MS } from '../../frame/modal.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { Frame, screenVm } from '../../frame/screen.ts';
+import { screenOf } from '../../frame/screens.ts';
 import { goNextStep } from '../../frame/steps.ts';
-import type { Visit } from '../../frame/visit.ts';
+import { Visit } from '../../frame/visit.ts';
 import { GRACE_MS, configRow, coordText, fenceCheck, intervalOrFallback, paramOf } from './fence.ts';
 import { repeat } from './repeat.ts';
 
@@ -48,12 +49,13 @@ export class OnTheWayCtrl {
     this.stopFence = null;
     this.stopMonitor = null;
     this.ending = false;
-    this.frame = openScreen(this.reg, 'app.on-the-way', this.vm, {
+    const visit = new Visit(this.reg, screenOf('app.on-the-way'));
+    this.frame = new Frame(visit, this.vm, {
       own: {
-        'start-up chain': (count) => this.startUp(count),
-        'record then the batch sender': (count) => this.record(count),
+        'start-up chain': (count) => this.startUp(visit, count),
+        'record then the batch sender': (count) => this.record(visit, count),
       },
-    });
+    }).open();
   }
 
   leave(): void {
@@ -64,17 +66,13 @@ export class OnTheWayCtrl {
     return this.reg.get('DrovixService');
   }
 
-  private async record(count: Count): Promise<void> {
-    const visit = this.visit;
-    if (!visit) return;
+  private async record(visit: Visit, count: Count): Promise<void> {
     await writeRecord(visit, false);
     void this.reg.get('BatchAPI').all();
     count();
   }
 
-  private async startUp(count: Count): Promise<void> {
-    const visit = this.visit;
-    if (!visit) return;
+  private async startUp(visit: Visit, count: Count): Promise<void> {
     const config = await configRow(visit);
     if (!config) return;
     this.interval = intervalOrFallback(visit, 'devc_fecingtime', config.devc_fecingtime);

@@ -4,9 +4,10 @@
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import { run, writeRecord, type Count } from '../../frame/blocks.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { Frame, screenVm } from '../../frame/screen.ts';
+import { screenOf } from '../../frame/screens.ts';
 import { goNextStep } from '../../frame/steps.ts';
-import type { Visit } from '../../frame/visit.ts';
+import { Visit } from '../../frame/visit.ts';
 import { configRow, positionRecord } from './fence.ts';
 
 /** The button's fixed text; tapping it does nothing. */
@@ -30,18 +31,17 @@ export class OnTheWaySc09Ctrl {
   enter(): void {
     if (this.visit?.alive) return;
     Object.assign(this.vm, screenVm());
-    this.frame = openScreen(this.reg, 'app.on-the-way-sc09', this.vm, {
-      own: { 'start-up chain': (count) => this.startUp(count) },
-    });
+    const visit = new Visit(this.reg, screenOf('app.on-the-way-sc09'));
+    this.frame = new Frame(visit, this.vm, {
+      own: { 'start-up chain': (count) => this.startUp(visit, count) },
+    }).open();
   }
 
   leave(): void {
     this.visit?.leave();
   }
 
-  private async startUp(count: Count): Promise<void> {
-    const visit = this.visit;
-    if (!visit) return;
+  private async startUp(visit: Visit, count: Count): Promise<void> {
     await positionRecord(visit, inTambonOf(visit.store.get('isInTambon')), 1);
     if (!(await configRow(visit))) return;
     await writeRecord(visit, false);
