@@ -6,7 +6,8 @@ import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import { appScope } from '../../frame/appScope.ts';
 import { idOf, run, writeRecord, type Count } from '../../frame/blocks.ts';
-import { FADE_MS, Modal, modalState } from '../../frame/modal.ts';
+import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
+import { Modal, modalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { goNextStep } from '../../frame/steps.ts';
@@ -14,7 +15,6 @@ import { Visit } from '../../frame/visit.ts';
 import {
   GRACE_MS, configRow, coordText, fenceCheck, fenceOutcome, intervalOrFallback, paramOf, positionRecord,
 } from './fence.ts';
-import { repeat } from './repeat.ts';
 
 export interface FenceSide {
   state: 'app.on-the-way-sc07' | 'app.on-the-way-sc08';
@@ -50,7 +50,7 @@ const freshVm = () => ({
   readout: { source: '', dest: '', lat: '', lng: '', currect: '' },
   lbSkipStep: '',
   /** the content fades out before the next step opens */
-  faded: false,
+  fade: fadeState(),
 });
 
 export type FenceWaitVm = ReturnType<typeof freshVm>;
@@ -139,7 +139,7 @@ export class FenceWaitCtrl {
   startInterval_fecing(): void {
     const visit = this.visit;
     if (this.stopTimer || !visit?.alive) return;
-    this.stopTimer = repeat(visit, this.interval, () => this.fenceCheck(visit));
+    this.stopTimer = visit.every(this.interval, () => this.fenceCheck(visit));
   }
 
   stopInterval(): void {
@@ -157,15 +157,13 @@ export class FenceWaitCtrl {
     scope.hideReportModal?.();
     if (this.numnext > 0) return;
     this.numnext = 1;
-    this.vm.faded = true;
-    visit.after(FADE_MS, () => {
+    run(visit, 'next', async () => {
+      if (!(await fadeOut(visit, this.vm.fade))) return;
       this.frame?.jobDetail?.modal.recreate();
       this.skipModal?.recreate();
       this.isSkip = false;
-      run(visit, 'goNextStep', async () => {
-        // no next step: the screen stays, and shows again
-        if (!(await goNextStep(visit)) && visit.alive) this.vm.faded = false;
-      });
+      // no next step: the screen stays, and shows again
+      if (!(await goNextStep(visit)) && visit.alive) await fadeIn(visit, this.vm.fade);
     });
   }
 

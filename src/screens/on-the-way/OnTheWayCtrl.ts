@@ -4,13 +4,12 @@
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import { run, writeRecord, type Count } from '../../frame/blocks.ts';
-import { FADE_MS } from '../../frame/modal.ts';
+import { fadeState, fadeToNextStep } from '../../frame/fade.ts';
+import { Once } from '../../frame/once.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
-import { goNextStep } from '../../frame/steps.ts';
 import { Visit } from '../../frame/visit.ts';
 import { GRACE_MS, configRow, coordText, fenceCheck, intervalOrFallback, paramOf } from './fence.ts';
-import { repeat } from './repeat.ts';
 
 /** The test button's fixed text. */
 export const TEST_BUTTON = 'ข้ามหน้านี้ (test)';
@@ -20,7 +19,7 @@ export const MONITOR_FALLBACK_MS = 5000;
 const freshVm = () => ({
   ...screenVm(),
   readout: { source: '', dest: '', lat: '', lng: '' },
-  faded: false,
+  fade: fadeState(),
 });
 
 export class OnTheWayCtrl {
@@ -32,8 +31,8 @@ export class OnTheWayCtrl {
   private monitorMs = MONITOR_FALLBACK_MS;
   private stopFence: (() => void) | null = null;
   private stopMonitor: (() => void) | null = null;
-  /** the test button and the log-out each act once */
-  private ending = false;
+  /** the test button and the log-out: whichever comes first acts, once */
+  private ending = new Once();
 
   constructor(private readonly reg: Registry) {}
 
@@ -48,7 +47,7 @@ export class OnTheWayCtrl {
     this.numnext = 0;
     this.stopFence = null;
     this.stopMonitor = null;
-    this.ending = false;
+    this.ending = new Once();
     const visit = new Visit(this.reg, screenOf('app.on-the-way'));
     this.frame = new Frame(visit, this.vm, {
       own: {
@@ -92,7 +91,7 @@ export class OnTheWayCtrl {
   startInterval_fecing(): void {
     const visit = this.visit;
     if (this.stopFence || !visit?.alive) return;
-    this.stopFence = repeat(visit, this.interval, () => this.tick(visit));
+    this.stopFence = visit.every(this.interval, () => this.tick(visit));
   }
 
   stopInterval_fecing(): void {
@@ -120,7 +119,7 @@ export class OnTheWayCtrl {
     this.source_flag = 1;
     visit.after(GRACE_MS, () => {
       // its ticks do nothing: the monitor reports by itself once it is on
-      if (!this.stopMonitor) this.stopMonitor = repeat(visit, this.monitorMs, () => undefined);
+      if (!this.stopMonitor) this.stopMonitor = visit.every(this.monitorMs, () => undefined);
     });
   }
 
@@ -145,19 +144,13 @@ export class OnTheWayCtrl {
     const visit = this.visit;
     if (!visit?.alive || this.numnext > 0) return;
     this.numnext = 1;
-    this.vm.faded = true;
-    visit.after(FADE_MS, () => {
-      run(visit, 'goNextStep', async () => {
-        if (!(await goNextStep(visit)) && visit.alive) this.vm.faded = false;
-      });
-    });
+    run(visit, 'next', () => fadeToNextStep(visit, this.vm.fade));
   }
 
   /** The test button: the step ends without the back office's consent. */
   set_d(): void {
     const visit = this.visit;
-    if (!visit?.alive || this.ending || this.numnext > 0) return;
-    this.ending = true;
+    if (!visit?.alive || this.numnext > 0 || !this.ending.take()) return;
     run(visit, 'set_d', async () => {
       await this.drovix.configIntervalStatus(true);
       if (!visit.alive) return;
@@ -169,8 +162,7 @@ export class OnTheWayCtrl {
   /** The log-out button: the monitor off, as the back menu's log-out does, then the login. */
   logout(): void {
     const visit = this.visit;
-    if (!visit?.alive || this.ending) return;
-    this.ending = true;
+    if (!visit?.alive || !this.ending.take()) return;
     this.numnext = 1;
     this.stopFence?.();
     this.stopMonitor?.();

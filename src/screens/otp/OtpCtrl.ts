@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import { run } from '../../frame/blocks.ts';
+import { Once } from '../../frame/once.ts';
 import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import type { Visit } from '../../frame/visit.ts';
@@ -40,8 +41,8 @@ const freshVm = () => ({ ...screenVm(), userotp: '' });
 export class OtpCtrl {
   readonly vm = reactive(freshVm());
   private frame: Frame | null = null;
-  /** taken at the tap on save; freed on every answer but an accepted code */
-  private checking = false;
+  /** taken at the tap on save; released on every answer but an accepted code */
+  private checking = new Once();
   private accepted = false;
 
   constructor(private readonly reg: Registry) {}
@@ -53,7 +54,7 @@ export class OtpCtrl {
   enter(): void {
     if (this.visit?.alive) return;
     Object.assign(this.vm, freshVm());
-    this.checking = false;
+    this.checking = new Once();
     this.accepted = false;
     this.frame = openScreen(this.reg, 'app.otp', this.vm);
   }
@@ -71,13 +72,12 @@ export class OtpCtrl {
   /** The save: one check at a time, none after an accepted code. */
   chk_otp(): void {
     const visit = this.visit;
-    if (!visit?.alive || this.checking || this.accepted) return;
-    this.checking = true;
+    if (!visit?.alive || this.accepted || !this.checking.take()) return;
     run(visit, 'chk_otp', async () => {
       try {
         await this.check(visit);
       } finally {
-        if (!this.accepted) this.checking = false;
+        if (!this.accepted) this.checking.release();
       }
     });
   }

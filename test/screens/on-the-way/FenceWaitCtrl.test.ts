@@ -61,9 +61,9 @@ describe('fence wait', () => {
   it('the grace delay ends the step exactly at its 5000 ms, after the 300 ms fade', async () => {
     const { w, ctrl } = await open('sc07', { at: 'road' });
     await w.wait(4999);
-    expect(ctrl.vm.faded).toBe(false);
+    expect(ctrl.vm.fade.phase).toBe('shown');
     await w.wait(1);
-    expect(ctrl.vm.faded).toBe(true);
+    expect(ctrl.vm.fade.phase).toBe('fading-out');
     expect(w.navigations()).toEqual([]);
     await w.wait(300);
     expect(w.navigations()).toEqual([NEXT.sc07]);
@@ -90,9 +90,9 @@ describe('fence wait', () => {
 
   it('without a next step the screen fades back in and stays', async () => {
     const { w, ctrl } = await open('sc07', { at: 'road', steps: [[7, 4]] });
-    await w.wait(5300);
+    await w.wait(5600);
     expect(w.navigations()).toEqual([]);
-    expect(ctrl.vm.faded).toBe(false);
+    expect(ctrl.vm.fade.phase).toBe('shown');
   });
 });
 

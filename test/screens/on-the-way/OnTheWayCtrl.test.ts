@@ -50,7 +50,7 @@ describe('combined on-the-way screen', () => {
     expect(w.navigations()).toEqual([]);
     await w.wait(300);
     expect(w.navigations()).toEqual(['app.on-the-way-sc08']);
-    expect(ctrl.vm.faded).toBe(true);
+    expect(ctrl.vm.fade.phase).toBe('hidden');
   });
 
   it('the test button ends the step without a request, once', async () => {
