@@ -180,6 +180,18 @@ describe('back menu', () => {
   });
 });
 
+describe('a screen that was left', () => {
+  it('its grace delay navigates nowhere', async () => {
+    const page = await openSeeded(app, 'app.on-the-way-sc07', SC07, await standingAt('road'));
+    await expect.poll(() => readouts(page).textContent(), { timeout: 8000 }).toContain('source7 : 0');
+    // taken elsewhere while the delay runs, as the back menu's accident report does
+    await page.evaluate(() => window.__zodove!.reg.platform.ui.navigate('app.login', { root: true, animate: false }));
+    await waitForScreen(page, '/app/login');
+    await page.waitForTimeout(7000);
+    expect(pathOf(page)).toBe('/app/login');
+  });
+});
+
 describe('combined on-the-way screen', () => {
   it('opens by its address only; at the delivery it checks both sides and leaves for the next step', async () => {
     // its step is not in the drop's list: the next step after the pickup loading's
