@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { demoFixtures } from '../backoffice/fixtures.ts';
 import { useTestApp } from './helpers/browser.ts';
 import { pathOf, query, visible, waitForScreen } from './helpers/ionic.ts';
-import { openSeeded, withThaiLabels, type TripSeed } from './helpers/tripSeed.ts';
+import { openSeeded } from './helpers/seed.ts';
 
 const LABELS = {
   lb1sc10: 'เลขที่งาน', lb2sc10: 'รับสินค้า', lb3sc10: 'ส่งสินค้า', lb4sc10: 'รหัส OTP', lb5sc10: 'บันทึก', lb7sc10: 'ตกลง',
@@ -11,17 +12,23 @@ const LABELS = {
   lb7b4sc10: 'กรอกรหัสผิดหลายครั้ง กรุณาขอรหัสใหม่', lb7b5sc10: 'รหัสไม่ถูกต้อง กรุณาลองใหม่', lb7b6sc10: 'ไม่สามารถเชื่อมต่ออินเตอร์เน็ตได้',
 } as const;
 
-const app = useTestApp({ fixtures: () => withThaiLabels(Object.entries(LABELS).map(([key, text]) => [key, 'KV32', text])) });
+const app = useTestApp({
+  fixtures: () => {
+    const f = demoFixtures();
+    f.labels['1'] = [...f.labels['1'], ...Object.entries(LABELS).map(([LabelId, MsgTxt]) => ({ LabelId, MsgTxt, PageId: 'KV32' }))];
+    return f;
+  },
+});
 
-// drop 7701: the code step is its tenth, returnable containers follow; its code is 482913
-const OTP: TripSeed = { drop: 7701, rank: 10 };
+// the seed's drop 7701: the code step is its tenth, returnable containers follow; its code is 482913
+const OTP = { OrderRankSc: 10 };
 const CODE = '482913';
 const NEXT = '/app/container-return-list';
 
 const ARTEFACTS = new URL('../test-results/', import.meta.url).pathname;
 
 async function openCode(): Promise<Page> {
-  const page = await openSeeded(app, 'app.otp', OTP);
+  const { page } = await openSeeded(app, { state: 'app.otp', store: OTP });
   await expect.poll(() => page.locator('ion-loading').count(), { timeout: 35000 }).toBe(0);
   await visible(page, 'button', LABELS.lb5sc10).waitFor();
   return page;
