@@ -105,7 +105,7 @@ describe('fence-check interval', () => {
     ['no interval', null, 10000, true],
     ['text that is no number', 'soon', 10000, true],
     ['a fraction', 0.5, 10000, true],
-  ])('%s: checks every %#', async (_case, value, every, warned) => {
+  ])('%s (%j): a check every %i ms', async (_case, value, every, warned) => {
     const { w } = await open('sc07', { config: { devc_fecingtime: value } });
     // the start-up chain's record and its first check
     const calls = w.platform.position.calls;
