@@ -33,6 +33,8 @@ export class OnTheWayCtrl {
   private stopMonitor: (() => void) | null = null;
   /** the test button and the log-out: whichever comes first acts, once */
   private ending = new Once();
+  /** after the log-out no check may switch the monitor on again */
+  private loggedOut = false;
 
   constructor(private readonly reg: Registry) {}
 
@@ -48,6 +50,7 @@ export class OnTheWayCtrl {
     this.stopFence = null;
     this.stopMonitor = null;
     this.ending = new Once();
+    this.loggedOut = false;
     const visit = new Visit(this.reg, screenOf('app.on-the-way'));
     this.frame = new Frame(visit, this.vm, {
       own: {
@@ -112,7 +115,7 @@ export class OnTheWayCtrl {
     const { result } = await fenceCheck(visit, 'S');
     if (!visit.alive || (result === 0 && this.source_flag === 1)) return;
     this.vm.readout.source = String(result);
-    if (result !== 0) return;
+    if (result !== 0 || this.loggedOut) return;
     await this.drovix.configIntervalStatus(true);
     // results of 0 that came before this answer asked too: the timer is armed once
     if (!visit.alive || this.source_flag === 1) return;
@@ -132,7 +135,7 @@ export class OnTheWayCtrl {
     readout.dest = String(result);
     readout.lat = coordText(position.latitude);
     readout.lng = coordText(position.longitude);
-    if (result !== 1) return;
+    if (result !== 1 || this.loggedOut) return;
     await this.drovix.configIntervalStatus(true);
     if (!visit.alive) return;
     this.stopInterval_fecing();
@@ -163,6 +166,7 @@ export class OnTheWayCtrl {
   logout(): void {
     const visit = this.visit;
     if (!visit?.alive || !this.ending.take()) return;
+    this.loggedOut = true;
     this.numnext = 1;
     this.stopFence?.();
     this.stopMonitor?.();

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OnTheWayCtrl } from '../../../src/screens/on-the-way/OnTheWayCtrl.ts';
-import { wayWorld, type Place, type WayWorld } from './wayWorld.ts';
+import type { Fix } from '../../../src/platform/ports.ts';
+import { AT, wayWorld, type Place, type WayWorld } from './wayWorld.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -73,6 +74,18 @@ describe('combined on-the-way screen', () => {
     const calls = w.platform.position.calls;
     await w.wait(10000);
     expect(w.platform.position.calls).toBe(calls);
+    expect(w.navigations()).toEqual(['app.login']);
+  });
+
+  it('a delivery-side hit that arrives during the log-out leaves the monitor off', async () => {
+    const { w, ctrl } = await open('road');
+    let arrive: (f: Fix) => void = () => undefined;
+    w.platform.position.getCurrentPosition = () => new Promise((ok) => (arrive = ok));
+    await w.wait(1000);
+    ctrl.logout();
+    arrive(AT.delivery as Fix);
+    await w.settle();
+    expect(await monitor(w)).toBe(0);
     expect(w.navigations()).toEqual(['app.login']);
   });
 });
