@@ -195,13 +195,17 @@ describe('back menu', () => {
 });
 
 describe('a screen that was left', () => {
-  it('its grace delay navigates nowhere', async () => {
-    const page = await openAt('road', 'app.on-the-way-sc07', SC07);
+  it('Accident answered 1 takes the driver to the login, and the grace delay that was running navigates nowhere', async () => {
+    const page = await openAt('road', 'app.on-the-way-sc07', SC07, [MONITOR]);
     await expect.poll(() => readouts(page).textContent(), { timeout: 8000 }).toContain('source7 : 0');
-    // taken elsewhere while the delay runs, as the back menu's accident report does
-    await page.evaluate(() => window.__zodove!.reg.platform.ui.navigate('app.login', { root: true, animate: false }));
-    await waitForScreen(page, '/app/login');
-    await page.waitForTimeout(7000);
+    await pressHardwareBack(page);
+    await page.locator('ion-alert.back-menu button', { hasText: 'อุบัติเหตุ' }).click();
+    await visibleText(page, 'ยืนยันการเกิดอุบัติเหตุ?').waitFor();
+    await visible(page, 'button', 'ตกลง').click();
+    await waitForScreen(page, '/app/login', 8000);
+    expect(app.server.requests('AccidentDrop').map((r) => r.query.get('dropId'))).toEqual(['7701']);
+    expect(await query(page, 'SELECT intervalStatus FROM ConfigDrovix')).toEqual([{ intervalStatus: 0 }]);
+    await page.waitForTimeout(6000);
     expect(pathOf(page)).toBe('/app/login');
   });
 });
