@@ -1,15 +1,14 @@
 // One driver's whole day on the demo trip, in Chromium against the stand-in:
 // the first start, the login, the check of his job, every screen each drop's
 // scenario list orders, and the mileage at the base. The day is one world:
-// its parts run in order on one page, and a part whose screens are not built
-// yet is skipped with the names of the missing screens.
+// its parts run in order on one page, each where the one before it ended.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { StandIn } from '../backoffice/server.ts';
 import { addressOf } from '../src/app/states.ts';
 import { TEXT_LOGS } from '../src/services/log/textLogs.ts';
 import { DEPOT, launchChromium } from './helpers/browser.ts';
-import { dayFixtures, dayVisits, EVENTS, thaiLabels, unbuilt, walk, type Drive, type Visit } from './helpers/day.ts';
+import { dayFixtures, dayVisits, EVENTS, thaiLabels, walk, type Drive, type Visit } from './helpers/day.ts';
 import { pathOf, query, stored } from './helpers/ionic.ts';
 import { DEMO_DRIVER } from './helpers/seed.ts';
 
@@ -45,6 +44,8 @@ interface Day {
   page: Page;
   drive: Drive;
   console: string[];
+  /** the addresses the page showed, in order */
+  shown: string[];
   /** every request the page sent: address, body and header values */
   sent: { url: string; text: string }[];
   /** the parts walked so far, so that a later part only runs after the ones before */
@@ -64,12 +65,17 @@ beforeAll(async () => {
   const page = await context.newPage();
   const console: string[] = [];
   const sent: Day['sent'] = [];
+  const shown: string[] = [];
+  page.on('framenavigated', (f) => {
+    const path = new URL(f.url()).pathname;
+    if (f === page.mainFrame() && shown.at(-1) !== path) shown.push(path);
+  });
   page.on('console', (m) => console.push(m.text()));
   // the storage worker's lines too
   page.on('worker', (w) => w.on('console', (m) => console.push(m.text())));
   context.on('request', (r) => sent.push({ url: r.url(), text: [r.url(), r.postData() ?? '', ...Object.values(r.headers())].join('\n') }));
   const drive: Drive = { page, context, server, th: thaiLabels(fixtures), shots: SHOTS };
-  day = { server, browser, context, page, drive, console, sent, done: new Set() };
+  day = { server, browser, context, page, drive, console, sent, shown, done: new Set() };
   await page.goto(`${url}/`);
 });
 
@@ -78,12 +84,11 @@ afterAll(async () => {
   await day?.server.stop();
 });
 
-/** `it` for one part of the day: skipped while a screen it passes is not built, or a part before it did not pass. */
-function part(name: string, visits: readonly Visit[], after: string[], title: string, body: () => Promise<void>, timeout = 300000) {
-  const missing = unbuilt(visits);
-  const waits = missing.length > 0 ? ` (waits for the screens ${missing.join(', ')})` : '';
-  it.skipIf(missing.length > 0)(`${title}${waits}`, async (ctx) => {
-    if (after.some((p) => !day.done.has(p))) ctx.skip();
+/** `it` for one part of the day, after the parts it needs: once one of them has failed, the day cannot go on. */
+function part(name: string, after: string[], title: string, body: () => Promise<void>, timeout = 300000) {
+  it(title, async (ctx) => {
+    const stopped = after.filter((p) => !day.done.has(p));
+    if (stopped.length > 0) ctx.skip(`the day stopped before: ${stopped.join(', ')}`);
     await body();
     day.done.add(name);
   }, timeout);
@@ -96,13 +101,13 @@ const rowsOf = (table: string, idColumn: string) =>
   query<{ id: string; status: string }>(day.page, `SELECT ${idColumn} AS id, sendkov_status AS status FROM ${table} ORDER BY id`);
 
 describe("a driver's whole day", () => {
-  part('login', PARTS.login, [], 'the first start shows the splash, then the login; the demo driver signs in and reaches the start screen', async () => {
+  part('login', [], 'the first start shows the splash, then the login; the demo driver signs in and reaches the start screen', async () => {
     await walk(day.drive, PARTS.login, 0);
     await expect.poll(() => pathOf(day.page), { timeout: 20000 }).toBe('/app/start');
     expect(await stored(day.page, 'truck_id')).toBe(DEMO_DRIVER.plate);
   });
 
-  part('drop1', PARTS.drop1, ['login'], 'check job and the first drop, every step of its list, the back office out of reach from the pickup to the unloading method', async () => {
+  part('drop1', ['login'], 'check job and the first drop, every step of its list, the back office out of reach from the pickup to the unloading method', async () => {
     const lost = PARTS.drop1.find((v) => v.reach === 'lost')!;
     const back = PARTS.drop1.find((v) => v.reach === 'back')!;
     const before = new Map<string, number>();
@@ -138,7 +143,7 @@ describe("a driver's whole day", () => {
       .toEqual([{ spot_id: '7701', spot_start_mile: 125430, spot_arrive_mile: 125472 }]);
   });
 
-  part('drop2', PARTS.drop2, ['drop1'], `the second drop, with a reload at the ${EVENTS.reload.at.slice(4)} that resumes there`, async () => {
+  part('drop2', ['drop1'], `the second drop, with a reload at the ${EVENTS.reload.at.slice(4)} that resumes there`, async () => {
     // the monitor noted a harsh brake on the way back: the next drop start takes it into the log
     await query(day.page, "INSERT INTO NotiDrovix (speed_drovix, lat_drovix, long_drovix, timestamp_drovix, noti_sb, noti_sa, noti_st, noti_sc, noti_os, status) VALUES ('62.5', '13.69', '100.62', '26/12/2026 10:15:02', '1', '0', '0', '0', '0', '1')");
     const resumed: string[] = [];
@@ -157,15 +162,17 @@ describe("a driver's whole day", () => {
     await expect.poll(async () => (await rowsOf('log_drovix', 'indexkov')).map((r) => r.status), { timeout: 20000 }).toEqual(['C']);
   });
 
-  part('drop3', PARTS.drop3, ['drop2'], 'the last drop, then the mileage at the base and the start screen again', async () => {
+  part('drop3', ['drop2'], 'the last drop, then the mileage at the base and the start screen again', async () => {
     await walk(day.drive, PARTS.drop3, at(PARTS.drop3[0]));
     expect(await query(day.page, 'SELECT spot_id, spot_arrive_mile FROM tb_spot_ship ORDER BY spot_seq')).toEqual([
       { spot_id: '7701', spot_arrive_mile: 125472 }, { spot_id: '7702', spot_arrive_mile: 125495 }, { spot_id: '7703', spot_arrive_mile: 125530 },
     ]);
   });
 
-  part('end', VISITS, ['drop3'], 'at the end of the day every row reached the stand-in once and is confirmed, the code rows wait, the file is sound and no secret went out', async () => {
+  part('end', ['drop3'], 'at the end of the day every row reached the stand-in once and is confirmed, the code rows wait, the file is sound and no secret went out', async () => {
     const { page, server } = day;
+    // the app showed the screens of the lists, in their order, and no other (the start's and the reload's configuration step aside)
+    expect(day.shown.filter((p) => p !== '/' && p !== '/app/config')).toEqual(VISITS.map((v) => addressOf(v.state)).filter((p, i, all) => p !== all[i - 1]));
     // the last screen's batch run
     for (const [table, id] of KINDS) {
       await expect.poll(async () => (await rowsOf(table, id)).filter((r) => r.status !== 'C'), { timeout: 20000, message: table }).toEqual([]);

@@ -2,7 +2,7 @@
 // test and its benchmark walk it: the screens each drop's scenario list orders,
 // what the driver does on each, and the two events of the day (the back office
 // out of reach for a stretch of the first drop, a reload in the second).
-import { mkdirSync, readdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { demoFixtures, type Fixtures } from '../../backoffice/fixtures.ts';
 import type { StandIn } from '../../backoffice/server.ts';
@@ -156,14 +156,6 @@ export function dayVisits(fixtures: Fixtures = dayFixtures()): Visit[] {
   const lastDrop = DROPS[DROPS.length - 1];
   visits.push({ state: 'app.end-mile-home', drop: lastDrop, nth: 1 }, { state: 'app.start', drop: lastDrop, nth: 2, last: true });
   return visits;
-}
-
-/** The states of `visits` whose screen has no template in src/screens yet. */
-export function unbuilt(visits: readonly Visit[]): string[] {
-  const root = new URL('../../src/screens/', import.meta.url);
-  const templates = new Set(readdirSync(root, { withFileTypes: true }).filter((d) => d.isDirectory())
-    .flatMap((d) => readdirSync(new URL(`${d.name}/`, root)).filter((f) => f.endsWith('.vue'))));
-  return [...new Set(visits.map((v) => v.state))].filter((s) => !templates.has(`${s.slice('app.'.length)}.vue`));
 }
 
 // ---- What the driver does on each screen ---------------------------------
