@@ -16,13 +16,13 @@ export type Rows = Row[] | 0;
 /**
  * Runs one data-access operation: a handle, the work, one console line either
  * way. Anything thrown inside (the database's errors, a malformed list) ends
- * as the answer 0, so every operation answers exactly once.
+ * as the answer 0, so every operation answers exactly once. The work starts
+ * in the tick of the call, so its first statement is queued in call order.
  */
 export async function storeOp<T>(reg: Registry, name: string, work: (db: DbHandle) => Promise<T>): Promise<T | 0> {
   const con = reg.platform.console;
   try {
-    const db = await reg.get('DatabaseSQLite').getDB();
-    const answer = await work(db);
+    const answer = await work(reg.get('DatabaseSQLite').handle());
     con.log(`${name}: OK`);
     return answer;
   } catch (err) {
