@@ -2,15 +2,9 @@ import type { DbHandle, Param } from './DatabaseSQLite.ts';
 import { Geofence } from '../phone/geofence.ts';
 import { checkList, storeOp, type FieldRule, type Id, type ListRecord, type Rows } from './Spots.ts';
 
-const DAMAGE_RULES: readonly FieldRule[] = [
-  ['FreightId', 'id', true], ['DamageCauseId', 'id', true], ['DamageCauseMsg', 'text', false],
-];
-const RETURNABLE_RULES: readonly FieldRule[] = [
-  ['FreightId', 'id', true], ['EquipmentId', 'id', true], ['EquipmentMsg', 'text', false],
-];
-const RETURN_CASE_RULES: readonly FieldRule[] = [
-  ['DropId', 'id', true], ['ReturnCaseId', 'num', true], ['ReturnCaseMsg', 'text', false],
-];
+const DAMAGE_RULES: readonly FieldRule[] = [['FreightId', 'id'], ['DamageCauseId', 'id'], ['DamageCauseMsg', 'value']];
+const RETURNABLE_RULES: readonly FieldRule[] = [['FreightId', 'id'], ['EquipmentId', 'id'], ['EquipmentMsg', 'value']];
+const RETURN_CASE_RULES: readonly FieldRule[] = [['DropId', 'id'], ['ReturnCaseId', 'id'], ['ReturnCaseMsg', 'value']];
 
 /** The driver row's two name columns: the first two words, and the third; further words are dropped. */
 function nameParts(fullName: unknown): [name: string, sname: string | null] {

@@ -34,35 +34,48 @@ export async function storeOp<T>(reg: Registry, name: string, work: (db: DbHandl
 // ---- Lists from the back office ---------------------------------------------
 
 /**
- * id: a number or a non-empty text, required; num: a number or a text that reads
- * as one; text: a text or a number; date: a text with a blank (date, blank, time).
+ * id: a number or a non-empty text; seq: a number or a decimal text; date: a
+ * text with a blank (date, blank, time). These three are required: without
+ * them the list cannot be used. value: any other field, optional, stored as it
+ * comes (the empty text too); only a record or a list in its place is refused.
  */
-type FieldKind = 'id' | 'num' | 'text' | 'date';
-export type FieldRule = readonly [field: string, kind: FieldKind, required: boolean];
+type FieldKind = 'id' | 'seq' | 'date' | 'value';
+export type FieldRule = readonly [field: string, kind: FieldKind];
 export type ListRecord = Record<string, SqlValue>;
+
+const DECIMAL_TEXT = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
+
+/**
+ * A number, or a text of decimal digits (sign and fraction allowed); NaN for
+ * anything else. `Number` would read "0x10" as 16, "1e1" as 10 and "" as 0.
+ */
+export function decimalOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  return typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : NaN;
+}
 
 function fieldValue(value: unknown, kind: FieldKind): SqlValue | undefined {
   switch (kind) {
     case 'id':
       if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
       return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-    case 'num': {
-      if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-      const n = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value);
+    case 'seq': {
+      const n = decimalOf(value);
       return Number.isFinite(n) ? n : undefined;
     }
-    case 'text':
-      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
     case 'date':
       return typeof value === 'string' && value.includes(' ') ? value : undefined;
+    case 'value':
+      if (value === null || value === undefined) return null;
+      if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
+      return typeof value === 'boolean' ? (value ? 1 : 0) : undefined;
   }
 }
 
 /**
  * Checks a list handed over from the back office before anything is written:
- * the list must be an array of records whose fields have the kinds of `rules`.
- * An absent optional field is stored as NULL. A bad list throws, so its writer
- * answers 0 and stores none of it.
+ * the list must be an array of records with the required fields of `rules`.
+ * A bad list throws, so its writer answers 0 and stores none of it.
  */
 export function checkList(listName: string, list: unknown, rules: readonly FieldRule[]): ListRecord[] {
   if (!Array.isArray(list)) throw new Error(`${listName} list missing`);
@@ -72,13 +85,9 @@ export function checkList(listName: string, list: unknown, rules: readonly Field
     }
     const source = element as Record<string, unknown>;
     const record: ListRecord = {};
-    for (const [field, kind, required] of rules) {
+    for (const [field, kind] of rules) {
       const raw = source[field];
-      if (raw === undefined || raw === null) {
-        if (required) throw new Error(`${listName}[${index}].${field} missing`);
-        record[field] = null;
-        continue;
-      }
+      if ((raw === undefined || raw === null) && kind !== 'value') throw new Error(`${listName}[${index}].${field} missing`);
       const value = fieldValue(raw, kind);
       if (value === undefined) throw new Error(`${listName}[${index}].${field} malformed`);
       record[field] = value;
@@ -96,24 +105,25 @@ export function splitDate(text: string): [date: string, time: string] {
 }
 
 const DROP_RULES: readonly FieldRule[] = [
-  ['ShipmentId', 'id', true], ['FreightId', 'id', true], ['OrderRank', 'num', true],
-  ['PickFrom', 'text', false], ['PickFromAddr', 'text', false], ['SendTo', 'text', false], ['SendToAddr', 'text', false],
-  ['LegOnloadDate', 'date', true], ['LegTargetDate', 'date', true], ['OTP', 'text', false],
-  ['PickFromArea1', 'text', false], ['PickFromArea2', 'text', false], ['PickFromArea3', 'text', false],
-  ['PickFromPolygon1', 'text', false], ['PickFromPolygon2', 'text', false], ['PickFromPolygon3', 'text', false],
-  ['PickRadius', 'num', false],
-  ['SendToArea1', 'text', false], ['SendToArea2', 'text', false], ['SendToArea3', 'text', false],
-  ['SendToPolygon1', 'text', false], ['SendToPolygon2', 'text', false], ['SendToPolygon3', 'text', false],
-  ['ToRadius', 'num', false], ['TambonPolygon', 'text', false], ['ScenarioId', 'num', false],
+  ['ShipmentId', 'id'], ['FreightId', 'id'], ['OrderRank', 'seq'],
+  ['PickFrom', 'value'], ['PickFromAddr', 'value'], ['SendTo', 'value'], ['SendToAddr', 'value'],
+  ['LegOnloadDate', 'date'], ['LegTargetDate', 'date'], ['OTP', 'value'],
+  ['PickFromArea1', 'value'], ['PickFromArea2', 'value'], ['PickFromArea3', 'value'],
+  ['PickFromPolygon1', 'value'], ['PickFromPolygon2', 'value'], ['PickFromPolygon3', 'value'],
+  ['PickRadius', 'value'],
+  ['SendToArea1', 'value'], ['SendToArea2', 'value'], ['SendToArea3', 'value'],
+  ['SendToPolygon1', 'value'], ['SendToPolygon2', 'value'], ['SendToPolygon3', 'value'],
+  ['ToRadius', 'value'], ['TambonPolygon', 'value'], ['ScenarioId', 'value'],
 ];
 
+// a step's scenario id names its screen: without one the step leads nowhere
 const STEP_RULES: readonly FieldRule[] = [
-  ['FreightId', 'id', true], ['ScenarioId', 'num', true], ['Scenario', 'text', false], ['OrderRank', 'num', true],
+  ['FreightId', 'id'], ['ScenarioId', 'id'], ['Scenario', 'value'], ['OrderRank', 'seq'],
 ];
 
 const ITEM_RULES: readonly FieldRule[] = [
-  ['FreightId', 'id', true], ['FreightItemId', 'id', true], ['ProductShortMsg', 'text', false], ['Qty', 'num', false],
-  ['ProductCode', 'text', false], ['ProductImage', 'text', false], ['OrderRankFreightItem', 'num', false],
+  ['FreightId', 'id'], ['FreightItemId', 'id'], ['ProductShortMsg', 'value'], ['Qty', 'value'],
+  ['ProductCode', 'value'], ['ProductImage', 'value'], ['OrderRankFreightItem', 'value'],
 ];
 
 /** Drop-row columns a download writes besides the keys, in this order. */
@@ -201,7 +211,9 @@ export class Spots {
   setDBspot(drops: unknown, startMile: unknown): Promise<0 | 1> {
     return this.op('setDBspot', async (db) => {
       const list = checkList('Drop', drops, DROP_RULES);
-      const mile = startMile === null || startMile === undefined ? null : fieldValue(startMile, 'num');
+      // the base of every drop's mileage rule: a number, a decimal text, or empty (read as 0)
+      const mile = startMile === null || startMile === undefined || startMile === '' ? (startMile ?? null)
+        : fieldValue(startMile, 'seq');
       if (mile === undefined) throw new Error('StartMile malformed');
       await db.transaction(async (tx) => {
         // Drop and fence rows of one element before the next, so a drop listed twice is found the second time.
