@@ -2,7 +2,7 @@
 // confirmed rows, the current-action record, the text log files and the
 // monitor's side of the log.
 import type { Row, SqlValue } from '../../platform/ports.ts';
-import { messageOf, type DbHandle, type Param } from '../store/DatabaseSQLite.ts';
+import { messageOf, type DbHandle, type Param, type Tx } from '../store/DatabaseSQLite.ts';
 import {
   MARK_NOTICE_TAKEN, SELECT_NOTICES, START_KEY, insertNotices, lastKeyOf, noticeOf, storedValue, writeConfig,
   type DrovixConfigRow, type MoveContext, type Notice, type NoticeList,
@@ -254,23 +254,26 @@ export class WLog {
     this.log('log', 'WLog::setlog_action start');
     const db = this.db();
     try {
-      const done = await db.transaction(async (tx) => {
-        const rows = await tx.query(`SELECT ${ACTION_COLUMNS.join(', ')} FROM log_action ORDER BY id`);
-        this.log('log', 'WLog::setlog_action rows', rows.length);
-        if (rows.length === 0) {
-          await tx.run(`INSERT INTO log_action (${ACTION_COLUMNS.join(', ')}) VALUES (${ACTION_COLUMNS.map(() => '?').join(', ')})`, given);
-          return 'insert';
-        }
-        const values = given.map((v, i) => v ?? rows[0][ACTION_COLUMNS[i]]);
-        await tx.run(`UPDATE log_action SET ${ACTION_COLUMNS.map((c) => `${c} = ?`).join(', ')}`, values);
-        return 'update';
-      });
+      const done = await db.transaction((tx) => this.writeAction(tx, given));
       this.log('log', `WLog::setlog_action ${done}: OK`);
       return '1';
     } catch (err) {
       this.log('error', 'WLog::setlog_action: fail', messageOf(err));
       return '0';
     }
+  }
+
+  /** The record's write on a transaction the caller holds (the shipment download stores it with the trip). */
+  async writeAction(tx: Tx, given: readonly ActionValue[]): Promise<'insert' | 'update'> {
+    const rows = await tx.query(`SELECT ${ACTION_COLUMNS.join(', ')} FROM log_action ORDER BY id`);
+    this.log('log', 'WLog::setlog_action rows', rows.length);
+    if (rows.length === 0) {
+      await tx.run(`INSERT INTO log_action (${ACTION_COLUMNS.join(', ')}) VALUES (${ACTION_COLUMNS.map(() => '?').join(', ')})`, given);
+      return 'insert';
+    }
+    const values = ACTION_COLUMNS.map((c, i) => given[i] ?? rows[0][c]);
+    await tx.run(`UPDATE log_action SET ${ACTION_COLUMNS.map((c) => `${c} = ?`).join(', ')}`, values);
+    return 'update';
   }
 
   /** The record as a list of one entry, or the number 0 when there is none (or it cannot be read). */

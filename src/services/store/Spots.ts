@@ -202,64 +202,74 @@ export class Spots {
   }
 
   // ---- Download writers ----------------------------------------------------
+  // Each writer stores its list in a transaction of its own; the shipment
+  // download runs the `store…` parts of all of them in one transaction, so a
+  // trip is stored whole or not at all.
 
   /**
    * Stores the Drop list with two fence rows per drop, all in one transaction.
    * A drop already stored is rewritten and made unfinished again. A bad list
-   * (a field missing or of the wrong kind, a date without a blank) answers 0.
+   * (a drop without its ids, sequence number or dates) answers 0.
    */
   setDBspot(drops: unknown, startMile: unknown): Promise<0 | 1> {
     return this.op('setDBspot', async (db) => {
-      const list = checkList('Drop', drops, DROP_RULES);
-      // the base of every drop's mileage rule: a number, a decimal text, or empty (read as 0)
-      const mile = startMile === null || startMile === undefined || startMile === '' ? (startMile ?? null)
-        : fieldValue(startMile, 'seq');
-      if (mile === undefined) throw new Error('StartMile malformed');
-      await db.transaction(async (tx) => {
-        // Drop and fence rows of one element before the next, so a drop listed twice is found the second time.
-        for (const d of list) {
-          await storeDrop(tx, d, mile);
-          await storeFences(tx, d);
-        }
-      });
+      await db.transaction((tx) => this.storeDrops(tx, drops, startMile));
       return 1 as const;
     });
+  }
+
+  /** The Drop list's rows on a transaction the caller holds; throws on a bad list. */
+  async storeDrops(tx: Tx, drops: unknown, startMile: unknown): Promise<void> {
+    const list = checkList('Drop', drops, DROP_RULES);
+    // the base of every drop's mileage rule: a number, a decimal text, or empty (read as 0)
+    const mile = startMile === null || startMile === undefined || startMile === '' ? (startMile ?? null)
+      : fieldValue(startMile, 'seq');
+    if (mile === undefined) throw new Error('StartMile malformed');
+    // Drop and fence rows of one element before the next, so a drop listed twice is found the second time.
+    for (const d of list) {
+      await storeDrop(tx, d, mile);
+      await storeFences(tx, d);
+    }
   }
 
   /** Replaces the shipment's spot steps; steps of other shipments stay. */
   setDBspot_config(shipId: Id, steps: unknown, status: string): Promise<0 | 1> {
     return this.op('setDBspot_config', async (db) => {
-      const list = checkList('ShipmentStep', steps, STEP_RULES);
-      await db.transaction(async (tx) => {
-        await tx.run('DELETE FROM tb_spot_config WHERE ship_id = ?', [shipId]);
-        if (list.length === 0) return;
-        await tx.runMany(
-          'INSERT INTO tb_spot_config (ship_id, spot_id, scenario_id, spotc_scenario, spotc_status, spotc_seq) VALUES (?, ?, ?, ?, ?, ?)',
-          list.map((s) => [shipId, s.FreightId, s.ScenarioId, s.Scenario, status, s.OrderRank]),
-        );
-      });
+      await db.transaction((tx) => this.storeSteps(tx, shipId, steps, status));
       return 1 as const;
     });
+  }
+
+  async storeSteps(tx: Tx, shipId: Id, steps: unknown, status: string): Promise<void> {
+    const list = checkList('ShipmentStep', steps, STEP_RULES);
+    await tx.run('DELETE FROM tb_spot_config WHERE ship_id = ?', [shipId]);
+    if (list.length === 0) return;
+    await tx.runMany(
+      'INSERT INTO tb_spot_config (ship_id, spot_id, scenario_id, spotc_scenario, spotc_status, spotc_seq) VALUES (?, ?, ?, ?, ?, ?)',
+      list.map((s) => [shipId, s.FreightId, s.ScenarioId, s.Scenario, status, s.OrderRank]),
+    );
   }
 
   /** Replaces the shipment's products; each picture address is the device record's product address + the picture name. */
   setDBspot_product(shipId: Id, items: unknown): Promise<0 | 1> {
     return this.op('setDBspot_product', async (db) => {
-      const list = checkList('DropItem', items, ITEM_RULES);
-      await db.transaction(async (tx) => {
-        const config = await tx.query('SELECT devc_product_url FROM tb_device_config LIMIT 1');
-        if (config.length === 0) throw new Error('no device configuration record');
-        const base = config[0].devc_product_url ?? '';
-        await tx.run('DELETE FROM tb_spot_product WHERE ship_id = ?', [shipId]);
-        if (list.length === 0) return;
-        await tx.runMany(
-          'INSERT INTO tb_spot_product (ship_id, spot_id, pro_id, pro_name, spotpro_num, pro_code, spotproImage_url, OrderRank) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          list.map((p) => [shipId, p.FreightId, p.FreightItemId, p.ProductShortMsg, p.Qty, p.ProductCode,
-            `${base}${p.ProductImage ?? ''}`, p.OrderRankFreightItem]),
-        );
-      });
+      await db.transaction((tx) => this.storeProducts(tx, shipId, items));
       return 1 as const;
     });
+  }
+
+  async storeProducts(tx: Tx, shipId: Id, items: unknown): Promise<void> {
+    const list = checkList('DropItem', items, ITEM_RULES);
+    const config = await tx.query('SELECT devc_product_url FROM tb_device_config LIMIT 1');
+    if (config.length === 0) throw new Error('no device configuration record');
+    const base = config[0].devc_product_url ?? '';
+    await tx.run('DELETE FROM tb_spot_product WHERE ship_id = ?', [shipId]);
+    if (list.length === 0) return;
+    await tx.runMany(
+      'INSERT INTO tb_spot_product (ship_id, spot_id, pro_id, pro_name, spotpro_num, pro_code, spotproImage_url, OrderRank) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      list.map((p) => [shipId, p.FreightId, p.FreightItemId, p.ProductShortMsg, p.Qty, p.ProductCode,
+        `${base}${p.ProductImage ?? ''}`, p.OrderRankFreightItem]),
+    );
   }
 
   // ---- Drop lists ------------------------------------------------------------
