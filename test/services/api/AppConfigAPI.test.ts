@@ -1,3 +1,4 @@
+import { pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../src/platform/ports.ts';
 import { SALT_KEY, sessionToken } from '../../../src/services/api/verifier.ts';
@@ -239,6 +240,18 @@ describe('session token', () => {
     expect(await sessionToken(other.platform.store, '10023456', '123456', '70-1234', 'uuid-1')).not.toBe(first);
     // values that join into the same text are still different logins
     expect(await sessionToken(w.platform.store, '1002345', '6123456', '70-1234', 'uuid-1')).not.toBe(first);
+  });
+
+  it('is PBKDF2-SHA-256 over 200000 iterations with the phone\'s own 16-byte random salt', async () => {
+    const w = await phone();
+    const token = await sessionToken(w.platform.store, '10023456', '123456', '70-1234', 'uuid-1');
+    const salt = Buffer.from(String(w.platform.store.get(SALT_KEY)), 'hex');
+    expect(salt).toHaveLength(16);
+    const secret = JSON.stringify(['10023456', '123456', '70-1234', 'uuid-1']);
+    expect(token).toBe(pbkdf2Sync(secret, salt, 200_000, 32, 'sha256').toString('hex'));
+    const other = await onlineWorld({ tables: false });
+    await sessionToken(other.platform.store, '10023456', '123456', '70-1234', 'uuid-1');
+    expect(other.platform.store.get(SALT_KEY)).not.toBe(w.platform.store.get(SALT_KEY));
   });
 
   it('keeps its salt through a logout, so the offline login still works after one', async () => {
