@@ -187,7 +187,7 @@ describe('storage worker that stops answering', () => {
     return { port, workers };
   }
 
-  const exec = (sql: string) => ({ op: 'exec', name: 'RORu.db', sql, params: [] }) as const;
+  const exec = (sql: string): WorkerRequest => ({ op: 'exec', name: 'RORu.db', sql, params: [] });
 
   afterEach(() => void vi.useRealTimers());
 
