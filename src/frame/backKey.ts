@@ -17,7 +17,11 @@ export function registerBackKey(visit: Visit, modals: ReadonlyMap<string, Modal>
   const remove = visit.reg.platform.ui.registerBackAction(BACK_PRIORITY, () => {
     const scope = appScope(visit.reg);
     if (!visit.alive || scope.isShow) return;
-    for (const name of backKey.recreates) modals.get(name)?.recreate();
+    // only what this visit created: a question not asked on this visit stays unasked
+    for (const name of backKey.recreates) {
+      const modal = modals.get(name);
+      if (modal?.created) modal.recreate();
+    }
     extra?.();
     scope.backButton?.(backKey.menuCase);
   });

@@ -6,6 +6,7 @@ import type { Row } from '../platform/ports.ts';
 import type { LabelRecord } from '../services/store/Languages.ts';
 import type { Id } from '../services/store/Spots.ts';
 import type { DeviceStatus } from '../services/phone/DeviceService.ts';
+import { storedTrip, writeActionRecord } from './actionRecord.ts';
 import type { Visit } from './visit.ts';
 
 export type Count = () => void;
@@ -149,12 +150,7 @@ export async function loadConfig(
 
 /** Rewrites the current-action record with this screen's code and scenario; counts whatever the answer. */
 export async function writeRecord(visit: Visit, nullTrip: boolean, count: Count = noCount): Promise<void> {
-  const { store } = visit;
-  const asValue = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
-  await visit.reg.get('WLog').setlog_action(
-    nullTrip ? null : asValue(store.get('ship_id')), nullTrip ? null : asValue(store.get('ship_spot_id')),
-    asValue(store.get('spotc_scenario')), asValue(store.get('lang_page')), null, null, null, null,
-  );
+  await writeActionRecord(visit, storedTrip(visit, nullTrip));
   count();
 }
 

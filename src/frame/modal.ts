@@ -1,6 +1,10 @@
 // Dialogs of a screen. Each lives in the screen's `vm` as a ModalState that
 // the template renders; this class moves it through its life: created
 // hidden, shown (fade in), closing (300 ms fade out), removed, created afresh.
+//
+//   modal.confirm(run: () => unknown): boolean   the Yes of a confirmation, guarded by `modal.once`
+//   modal.created: boolean                       created at least once on this visit
+import { Once } from './once.ts';
 import type { Visit } from './visit.ts';
 
 export const FADE_MS = 300;
@@ -22,6 +26,10 @@ export const modalState = (): ModalState => ({ exists: false, phase: 'hidden', k
 export const messageState = (): MessageState => ({ ...modalState(), text: '' });
 
 export class Modal {
+  /** the Yes of a confirmation acts once per showing */
+  readonly once = new Once();
+  private made = false;
+
   constructor(
     protected readonly visit: Visit,
     /** the state as held in the reactive `vm`, so that changes reach the template */
@@ -34,7 +42,13 @@ export class Modal {
     return this.state.exists && this.state.phase === 'shown';
   }
 
+  /** Whether this visit created the dialog at least once (the back key re-creates only those). */
+  get created(): boolean {
+    return this.made;
+  }
+
   create(): void {
+    this.made = true;
     this.state.key += 1;
     this.state.exists = true;
     this.state.phase = this.showOnCreate && this.visit.alive ? 'shown' : 'hidden';
@@ -76,30 +90,39 @@ export class Modal {
   }
 
   /**
-   * The Yes of a confirmation: fade out, remove, run the confirmation. When
-   * the confirmation has ended and the screen is still there, the dialog is
-   * created again so that the driver can try again.
+   * The Yes of a confirmation: fade out, remove, run the confirmation. It acts
+   * once: a second tap, also during the fade, does nothing. `run` settles when
+   * the screen has left or has stayed; when it stayed (a refusal, a failure,
+   * no next step) the dialog is created again and the guard released, so that
+   * the driver can try again. The back key closing the dialog during the fade
+   * means no confirmation: the guard is released at once.
    */
   confirm(run: () => unknown): boolean {
-    return this.fadeOut(() => {
+    if (!this.once.take()) return false;
+    const started = this.fadeOut(() => {
       this.remove();
       const removedAt = this.state.key;
       void Promise.resolve()
         .then(run)
         .catch((err: unknown) => this.visit.console.error('confirm:', err instanceof Error ? err.message : String(err)))
         .finally(() => {
-          if (this.visit.alive && this.state.key === removedAt) this.create();
+          if (!this.visit.alive) return;
+          if (this.state.key === removedAt) this.create();
+          this.once.release();
         });
-    });
+    }, () => this.once.release());
+    if (!started) this.once.release();
+    return started;
   }
 
-  private fadeOut(then: () => void): boolean {
+  private fadeOut(then: () => void, superseded?: () => void): boolean {
     if (!this.visit.alive || !this.shown) return false;
     this.state.phase = 'closing';
     const closing = this.state.key;
     this.visit.after(FADE_MS, () => {
       // the back key re-created it meanwhile: this fade's dialog is gone
       if (this.state.key === closing) then();
+      else superseded?.();
     });
     return true;
   }

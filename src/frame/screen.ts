@@ -9,6 +9,7 @@ import {
 } from './blocks.ts';
 import { startLiveClock } from './clock.ts';
 import { Gate } from './gate.ts';
+import { createIf, GatedQuestions, modalOf, type GatedModal } from './gatedQuestion.ts';
 import { JobDetail, jobDetailState, type JobDetailState } from './jobDetail.ts';
 import { MessageModal, messageState, type Modal, type MessageState } from './modal.ts';
 import { screenOf, type CountedLoad } from './screens.ts';
@@ -31,8 +32,10 @@ export interface ScreenHooks {
   complete?: () => void;
   /** the watchdog fired before the gate was complete */
   watchdog?: () => void;
-  /** the screen's own dialogs by name, created hidden on entry and re-created by the back key as the row says */
-  modals?: Record<string, Modal>;
+  /** the screen's own dialogs by name, created hidden on entry (when their condition holds) and re-created by the back key as the row says */
+  modals?: Record<string, GatedModal>;
+  /** dialogs created when the gate completes or the watchdog fires, whichever comes first, once per visit */
+  atGate?: Record<string, GatedModal>;
   /** the screen's own step of the back key, before the back menu opens */
   back?: () => void;
 }
@@ -42,6 +45,7 @@ export class Frame {
   readonly jobDetail: JobDetail | null;
   readonly message: MessageModal | null;
   readonly modals = new Map<string, Modal>();
+  readonly questions: GatedQuestions;
   /** settles with whether the product check left the screen; false where the screen has none */
   productCheck: Promise<boolean> = Promise.resolve(false);
 
@@ -51,18 +55,23 @@ export class Frame {
     private readonly hooks: ScreenHooks = {},
   ) {
     const { row } = visit;
+    this.questions = new GatedQuestions(visit, hooks.atGate ?? {});
     this.gate = row.gate === null ? null : new Gate(visit, row.gate, {
       onComplete: () => {
+        this.questions.ask();
         hooks.complete?.();
         if (row.focus) visit.focus(row.focus);
       },
-      onWatchdog: hooks.watchdog,
+      onWatchdog: () => {
+        this.questions.ask();
+        hooks.watchdog?.();
+      },
     });
     this.jobDetail = row.jobDetail ? new JobDetail(visit, vm.jobDetail) : null;
     this.message = row.message ? new MessageModal(visit, vm.message) : null;
     if (this.jobDetail) this.modals.set('job detail', this.jobDetail.modal);
     if (this.message && row.message) this.modals.set(row.message.name, this.message);
-    for (const [name, modal] of Object.entries(hooks.modals ?? {})) this.modals.set(name, modal);
+    for (const [name, entry] of Object.entries({ ...hooks.modals, ...hooks.atGate })) this.modals.set(name, modalOf(entry));
   }
 
   private count(): Count {
@@ -118,7 +127,12 @@ export class Frame {
     // a status check that no row counts still runs (the loading screen's)
     if (row.statusCounts === 'never') run(visit, 'device status', () => deviceStatusCheck(visit, vm));
 
-    for (const modal of this.modals.values()) modal.create();
+    const own = new Set(Object.values(hooks.modals ?? {}).map(modalOf));
+    const gated = new Set(Object.values(hooks.atGate ?? {}).map(modalOf));
+    for (const modal of this.modals.values()) {
+      if (!own.has(modal) && !gated.has(modal)) modal.create();
+    }
+    for (const entry of Object.values(hooks.modals ?? {})) createIf(entry);
     if (row.jobDetail) this.labels('KV39', noCount);
     return this;
   }
@@ -131,7 +145,13 @@ function rankOf(load: CountedLoad): number {
   return i < 0 ? ORDER.length : i;
 }
 
-/** Builds the visit of a state and opens its screen. */
-export function openScreen(reg: Registry, state: string, vm: ScreenVm, hooks: ScreenHooks = {}): Frame {
-  return new Frame(new Visit(reg, screenOf(state)), vm, hooks).open();
+/**
+ * Builds the visit of a state and opens its screen. The hooks may be built
+ * from the visit, for dialogs of the screen's own that need it.
+ */
+export function openScreen(
+  reg: Registry, state: string, vm: ScreenVm, hooks: ScreenHooks | ((visit: Visit) => ScreenHooks) = {},
+): Frame {
+  const visit = new Visit(reg, screenOf(state));
+  return new Frame(visit, vm, typeof hooks === 'function' ? hooks(visit) : hooks).open();
 }

@@ -2,6 +2,10 @@
 // Answers that come after the visit ended still store what they store, but
 // the visit no longer touches the overlay, toasts, focus, dialogs or
 // navigation: those belong to the next screen by then.
+//
+//   visit.after(ms, work)            one-shot timer, ends with the visit
+//   visit.every(ms, work): stop      repeating timer, ends with the visit
+//   visit.navigate(state, { animate? })   only while the visit is alive
 import type { NavigateOptions, ToastOptions } from '../platform/ports.ts';
 import type { Registry } from '../services/registry.ts';
 import type { ScreenRow } from './screens.ts';
@@ -40,6 +44,18 @@ export class Visit {
     this.timers.add(timer);
   }
 
+  /** Runs `work` every `ms` until the screen is left (or until the returned stop is called). */
+  every(ms: number, work: () => void): () => void {
+    let stopped = false;
+    const tick = () => {
+      if (stopped) return;
+      work();
+      if (!stopped) this.after(ms, tick);
+    };
+    this.after(ms, tick);
+    return () => void (stopped = true);
+  }
+
   /** Runs `work` when the screen is left. */
   onLeave(work: () => void): void {
     if (this.live) this.endings.push(work);
@@ -76,8 +92,10 @@ export class Visit {
   }
 
   /**
-   * Leaves for another screen. Every screen marks its next navigation as one
-   * without a way back, so it always goes as the new root; the visit ends here.
+   * Leaves for another screen, only while this screen is still the one shown:
+   * an answer that arrives after the driver left never navigates. Every
+   * screen marks its next navigation as one without a way back, so it always
+   * goes as the new root; the visit ends here.
    */
   navigate(state: string, options: { animate?: boolean } = {}): void {
     if (!this.live) return;
