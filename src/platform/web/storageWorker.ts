@@ -35,7 +35,7 @@ export interface Liveness {
   checkMs: number;
   deadMs: number;
 }
-const LIVENESS: Liveness = { checkMs: 1000, deadMs: 10000 };
+const LIVENESS: Liveness = { checkMs: 1000, deadMs: 15000 };
 
 function failureOf(reply: Extract<WorkerReply, { ok: false }>): Error {
   if (reply.reason === 'busy') return new SecondTabError();
