@@ -275,6 +275,17 @@ describe('getshipment', () => {
     expect(await rows(w, 'SELECT * FROM tb_ship_profile')).toEqual([]);
   });
 
+  it.each([['empty texts', ''], ['nulls', null]])('a shipment whose optional fields are %s is stored whole', async (_name, empty) => {
+    const w = await signedIn();
+    const trip = w.server.fixtures.shipments['5001'];
+    Object.assign(trip.Drop[1], { PickRadius: empty, ToRadius: empty, OTP: empty, SendToAddr: empty });
+    Object.assign(trip.DropItem[0], { Qty: empty, ProductCode: empty });
+    Object.assign(trip.Damage[0], { DamageCauseMsg: empty });
+    expect(await download(w)).toEqual([SHIP, 7701, 125430]);
+    expect(await rows(w, "SELECT radius FROM tb_spot_fencing WHERE spot_id = '7702' ORDER BY spotf_no")).toEqual([{ radius: empty }, { radius: empty }]);
+    expect(await rows(w, 'SELECT count(*) AS n FROM tb_spot_product')).toEqual([{ n: 6 }]);
+  });
+
   it('a writer that refuses its list answers 0 and stores nothing of the download; a new download then stores it whole', async () => {
     const w = await signedIn();
     const before = await tripTables(w);
