@@ -64,8 +64,14 @@ export function storageWorker(start: () => Worker = defaultWorker, liveness: Liv
 
   const check = () => {
     timer = null;
+    if (waiting.size === 0) return;
     const w = worker;
-    if (!w || waiting.size === 0) return;
+    if (!w) {
+      // not started yet: there is no silence to count
+      lastHeard = Date.now();
+      timer = setTimeout(check, liveness.checkMs);
+      return;
+    }
     const silent = Date.now() - lastHeard;
     if (silent >= liveness.deadMs) {
       lost(w, new Error('storage worker stopped answering'));
