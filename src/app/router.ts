@@ -20,6 +20,30 @@ function screenOf(template: string): Component | Loader {
   return load ? untilLoaded(load) : EmptyScreen;
 }
 
+export function appRoutes(): RouteRecordRaw[] {
+  return [
+    {
+      path: '/app',
+      component: () => import('./menu.vue'),
+      children: [
+        { path: '', redirect: FALLBACK_URL },
+        ...STATES.map((s): RouteRecordRaw => ({ path: s.url.slice(1), name: s.name, component: screenOf(templateOf(s)) })),
+      ],
+    },
+    // every address that matches no state
+    { path: '/:unknown(.*)*', redirect: FALLBACK_URL },
+  ];
+}
+
+export function appRouter(): Router {
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes() });
+  // Every launch enters at the configuration screen, as on the phone, where the
+  // page opens with no address: a browser reload on "/app/login" must not skip
+  // the table creation and the seed.
+  router.beforeEach((to, from) => (from === START_LOCATION && to.path !== FALLBACK_URL ? FALLBACK_URL : true));
+  return router;
+}
+
 // ---- a screen whose code does not arrive --------------------------------------
 
 const PROBE_MS = 5000;
@@ -73,28 +97,4 @@ function showNotice(): void {
     + 'background:#fff;color:#000;font:16px/1.5 sans-serif;box-shadow:0 -1px 4px rgba(0,0,0,.3);';
   notice.textContent = 'The next screen could not be loaded: there is no connection. It opens as soon as the network is back.';
   document.body.append(notice);
-}
-
-export function appRoutes(): RouteRecordRaw[] {
-  return [
-    {
-      path: '/app',
-      component: () => import('./menu.vue'),
-      children: [
-        { path: '', redirect: FALLBACK_URL },
-        ...STATES.map((s): RouteRecordRaw => ({ path: s.url.slice(1), name: s.name, component: screenOf(templateOf(s)) })),
-      ],
-    },
-    // every address that matches no state
-    { path: '/:unknown(.*)*', redirect: FALLBACK_URL },
-  ];
-}
-
-export function appRouter(): Router {
-  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes: appRoutes() });
-  // Every launch enters at the configuration screen, as on the phone, where the
-  // page opens with no address: a browser reload on "/app/login" must not skip
-  // the table creation and the seed.
-  router.beforeEach((to, from) => (from === START_LOCATION && to.path !== FALLBACK_URL ? FALLBACK_URL : true));
-  return router;
 }
