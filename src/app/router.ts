@@ -16,8 +16,7 @@ const TEMPLATES = new Map(
 
 /** A state's template, or the empty screen while it is not built. */
 function screenOf(template: string): Component | Loader {
-  const load = TEMPLATES.get(template);
-  return load ? untilLoaded(load) : EmptyScreen;
+  return TEMPLATES.get(template) ?? EmptyScreen;
 }
 
 export function appRoutes(): RouteRecordRaw[] {
@@ -27,7 +26,7 @@ export function appRoutes(): RouteRecordRaw[] {
       component: () => import('./menu.vue'),
       children: [
         { path: '', redirect: FALLBACK_URL },
-        ...STATES.map((s): RouteRecordRaw => ({ path: s.url.slice(1), name: s.name, component: screenOf(templateOf(s)) })),
+        ...STATES.map((s): RouteRecordRaw => ({ path: s.url.slice(1), name: s.name, component: untilLoaded(screenOf(templateOf(s))) })),
       ],
     },
     // every address that matches no state
@@ -56,7 +55,9 @@ let waitingForNetwork = false;
  * again once its address answers; the start-up then resumes his trip. The
  * failed move waits instead of failing, so no error goes unhandled.
  */
-function untilLoaded(load: Loader): Loader {
+function untilLoaded(screen: Component | Loader): Component | Loader {
+  if (typeof screen !== 'function') return screen;
+  const load = screen as Loader;
   return () =>
     load().catch(() => {
       if (!waitingForNetwork) {

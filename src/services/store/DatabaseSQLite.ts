@@ -119,17 +119,6 @@ export class DatabaseSQLite {
     return handleOn(this.conn);
   }
 
-  /**
-   * A new handle at once. Its statements take their place in the queue when
-   * they are issued, and wait there for the platform; an operation that
-   * issues its first statement in the tick it is called therefore keeps its
-   * place before work issued after it, on any handle (a read issued just
-   * before a logout's clearing still sees the rows).
-   */
-  handle(): DbHandle {
-    return handleOn(this.conn);
-  }
-
   /** Creates the missing tables in one transaction: all of them or none. */
   async createTB(): Promise<void> {
     try {
@@ -182,5 +171,16 @@ export class DatabaseSQLite {
     } catch (err) {
       this.console.error('DatabaseSQLite::clearDB:', messageOf(err));
     }
+  }
+
+  /**
+   * A new handle at once. Its statements take their place in the queue when
+   * they are issued, and wait there for the platform; an operation that
+   * issues its first statement in the tick it is called therefore keeps its
+   * place before work issued after it, on any handle (a read issued just
+   * before a logout's clearing still sees the rows).
+   */
+  handle(): DbHandle {
+    return handleOn(this.conn);
   }
 }
