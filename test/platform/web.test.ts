@@ -7,7 +7,7 @@ import { webNetwork } from '../../src/platform/web/network.ts';
 import { webPosition } from '../../src/platform/web/position.ts';
 import { webSql } from '../../src/platform/web/sql.ts';
 import { localStore } from '../../src/platform/web/store.ts';
-import { NoStorageError, SecondTabError, storageWorker } from '../../src/platform/web/storageWorker.ts';
+import { LIVENESS, NoStorageError, SecondTabError, storageWorker } from '../../src/platform/web/storageWorker.ts';
 
 /** localStorage's contract on a Map. */
 function memoryStorage(initial: Record<string, string> = {}): Storage {
@@ -183,7 +183,7 @@ describe('storage worker that stops answering', () => {
       const w = new SilentWorker();
       workers.push(w);
       return w as unknown as Worker;
-    }, { checkMs: 1000, deadMs: 10000 });
+    });
     return { port, workers };
   }
 
@@ -205,7 +205,7 @@ describe('storage worker that stops answering', () => {
     }
     const calls = [port.call(exec('UPDATE log_image SET sendkov_status = ?')), port.call({ op: 'append', file: 'kov_log.txt', line: 'x' })];
     const settled = Promise.allSettled(calls);
-    await vi.advanceTimersByTimeAsync(9000);
+    await vi.advanceTimersByTimeAsync(LIVENESS.deadMs - 1000);
     expect(workers[0].terminated).toBe(false);
     await vi.advanceTimersByTimeAsync(2000);
     expect((await settled).map((r) => (r.status === 'rejected' ? String(r.reason) : r.status)))
@@ -222,7 +222,7 @@ describe('storage worker that stops answering', () => {
     const { port, workers } = started();
     const slow = port.call(exec('SELECT * FROM log_image'));
     workers[0].answersPings = true;
-    await vi.advanceTimersByTimeAsync(30000);
+    await vi.advanceTimersByTimeAsync(3 * LIVENESS.deadMs);
     expect(workers[0].terminated).toBe(false);
     workers[0].answerAll();
     await expect(slow).resolves.toMatchObject({ rows: [] });
@@ -238,7 +238,7 @@ describe('storage worker that stops answering', () => {
     workers[0].answerAll();
     await begun;
     const insert = conn.exec('INSERT INTO tb_spot_ship (spot_id) VALUES (?)', ['1']).catch(String);
-    await vi.advanceTimersByTimeAsync(11000);
+    await vi.advanceTimersByTimeAsync(LIVENESS.deadMs + 1000);
     expect(await insert).toBe('Error: storage worker stopped answering');
     await expect(conn.exec('INSERT INTO tb_spot_ship (spot_id) VALUES (?)', ['2'])).rejects.toThrow(/lost in the middle of a transaction/);
     const rollback = conn.exec('ROLLBACK');

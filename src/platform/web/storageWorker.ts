@@ -31,11 +31,7 @@ export interface StorageWorker {
  * statement keeps it silent for as long as it runs: the slowest (marking a few
  * hundred photos on a slow phone) take a few seconds.
  */
-export interface Liveness {
-  checkMs: number;
-  deadMs: number;
-}
-const LIVENESS: Liveness = { checkMs: 1000, deadMs: 15000 };
+export const LIVENESS = { checkMs: 1000, deadMs: 15000 } as const;
 
 function failureOf(reply: Extract<WorkerReply, { ok: false }>): Error {
   if (reply.reason === 'busy') return new SecondTabError();
@@ -43,7 +39,7 @@ function failureOf(reply: Extract<WorkerReply, { ok: false }>): Error {
   return new Error(reply.error);
 }
 
-export function storageWorker(start: () => Worker = defaultWorker, liveness: Liveness = LIVENESS): StorageWorker {
+export function storageWorker(start: () => Worker = defaultWorker): StorageWorker {
   let worker: Worker | null = null;
   let generation = 1;
   let next = 1;
@@ -69,17 +65,23 @@ export function storageWorker(start: () => Worker = defaultWorker, liveness: Liv
     if (!w) {
       // not started yet: there is no silence to count
       lastHeard = Date.now();
-      timer = setTimeout(check, liveness.checkMs);
+      timer = setTimeout(check, LIVENESS.checkMs);
       return;
     }
     const silent = Date.now() - lastHeard;
-    if (silent >= liveness.deadMs) {
+    if (silent >= LIVENESS.deadMs) {
       lost(w, new Error('storage worker stopped answering'));
       return;
     }
     // its answer has no caller: it only counts as a sign of life
-    if (silent >= liveness.checkMs) w.postMessage({ id: next++, request: { op: 'ping' } });
-    timer = setTimeout(check, liveness.checkMs);
+    if (silent >= LIVENESS.checkMs) w.postMessage({ id: next++, request: { op: 'ping' } });
+    timer = setTimeout(check, LIVENESS.checkMs);
+  };
+
+  /** Silence counts from the moment something waits. */
+  const watch = () => {
+    if (waiting.size === 0) lastHeard = Date.now();
+    timer ??= setTimeout(check, LIVENESS.checkMs);
   };
 
   const started = (): Worker => {
@@ -107,11 +109,9 @@ export function storageWorker(start: () => Worker = defaultWorker, liveness: Liv
     call(request) {
       const id = next++;
       return new Promise<WorkerValue>((ok, fail) => {
-        // silence counts from the moment something waits
-        if (waiting.size === 0) lastHeard = Date.now();
+        watch();
         waiting.set(id, { ok, fail });
         started().postMessage({ id, request });
-        timer ??= setTimeout(check, liveness.checkMs);
       });
     },
   };
