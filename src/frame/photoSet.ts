@@ -9,9 +9,11 @@
 //     .complete: boolean    n > round: Save shows
 //     .take(): Promise<boolean>   one camera request at a time; true when a photo was appended
 //     .cancel(): void       a new empty set, no photo, n = 1
+//   logPhotoSet(set): PhotoSet                           the set as setlog_image takes it (scalar fields only)
 //
 // `onPhoto` runs after each appended photo, with the whole set (the exception
 // photo screens store it in the state store there).
+import type { PhotoSet } from '../services/log/WLog.ts';
 import { PHOTO_PREFIX } from '../services/phone/CameraService.ts';
 import type { Visit } from './visit.ts';
 import { parseWholeNumber } from './wholeNumber.ts';
@@ -119,4 +121,17 @@ export class PhotoTaker {
     values.photo = '';
     values.n = 1;
   }
+}
+
+/**
+ * The set as the photo log takes it: each field of a record a text, a number
+ * or null (a value the state store held in another form is no value), and a
+ * field the record lacks stays absent.
+ */
+export function logPhotoSet(set: PhotoSetData): PhotoSet {
+  const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
+  return {
+    ReturnCode: set.ReturnCode,
+    LogImage: set.LogImage.map((record) => Object.fromEntries(Object.entries(record).map(([key, value]) => [key, scalar(value)]))),
+  };
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { photoValues, PhotoTaker, type PhotoSetData } from '../../src/frame/photoSet.ts';
+import { logPhotoSet, photoValues, PhotoTaker, type PhotoSetData } from '../../src/frame/photoSet.ts';
 import { screenOf } from '../../src/frame/screens.ts';
 import { Visit } from '../../src/frame/visit.ts';
 import { screenWorld, type ScreenWorld } from './screenWorld.ts';
@@ -98,5 +98,25 @@ describe('photo sets', () => {
     const { taker, values } = await photoWorld(noImage);
     expect(values.round).toBe(round);
     expect(taker.complete).toBe(round === 0);
+  });
+});
+
+describe('the set as the photo log takes it', () => {
+  it('keeps texts and numbers, turns any other stored value into no value, and leaves absent fields absent', () => {
+    const set: PhotoSetData = {
+      ReturnCode: '1',
+      LogImage: [{
+        id: '', ship_id: 880001, spot_id: { id: 7701 }, binaryimage: 'AAAA', sendkov_status: 'P', timestamp: '',
+        scenarioID: '5', pro_id: '', pro_cause: '', pro_code: undefined,
+      }],
+    };
+    expect(logPhotoSet(set)).toEqual({
+      ReturnCode: '1',
+      LogImage: [{
+        id: '', ship_id: 880001, spot_id: null, binaryimage: 'AAAA', sendkov_status: 'P', timestamp: '',
+        scenarioID: '5', pro_id: '', pro_cause: '', pro_code: null,
+      }],
+    });
+    expect('procause_id' in logPhotoSet(set).LogImage[0]).toBe(false);
   });
 });
