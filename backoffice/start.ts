@@ -1,5 +1,5 @@
 // `npm start`: the built app and the stand-in back office on one address.
-import { dayFixtures } from '../e2e/helpers/day.ts';
+import { dayFixtures } from '../e2e/helpers/dayTrip.ts';
 import { StandIn } from './server.ts';
 
 const port = Number(process.env.PORT ?? 8100);

@@ -9,7 +9,8 @@ import type { BrowserContext } from 'playwright-core';
 import { StandIn } from '../backoffice/server.ts';
 import { DEPOT, launchChromium } from '../e2e/helpers/browser.ts';
 import { buildTestApp, removeBuild } from '../e2e/helpers/build.ts';
-import { dayFixtures, dayVisits, thaiLabels, walk, type Drive } from '../e2e/helpers/day.ts';
+import { thaiLabels, walk, type Drive } from '../e2e/helpers/day.ts';
+import { dayFixtures, dayVisits } from '../e2e/helpers/dayTrip.ts';
 import { query } from '../e2e/helpers/ionic.ts';
 
 const CPU_SLOWDOWN = Number(process.env.DAY_CPU ?? 4);

@@ -8,7 +8,8 @@ import { StandIn } from '../backoffice/server.ts';
 import { addressOf } from '../src/app/states.ts';
 import { TEXT_LOGS } from '../src/services/log/textLogs.ts';
 import { DEPOT, launchChromium } from './helpers/browser.ts';
-import { dayFixtures, dayVisits, EVENTS, thaiLabels, walk, type Drive, type Visit } from './helpers/day.ts';
+import { thaiLabels, walk, type Drive } from './helpers/day.ts';
+import { dayFixtures, dayVisits, EVENTS, type Visit } from './helpers/dayTrip.ts';
 import { pathOf, query, stored } from './helpers/ionic.ts';
 import { DEMO_DRIVER } from './helpers/seed.ts';
 
