@@ -1,7 +1,7 @@
 import type { Row, SqlConnection, SqlResult, SqlValue } from '../../platform/ports.ts';
 import { BOOTSTRAP_LABELS } from './bootstrapLabels.ts';
 import type { Registry } from '../registry.ts';
-import { LOGOUT_TABLES, SCHEMA, createStatement } from './schema.ts';
+import { LOGOUT_TABLES, PHOTO_DATA_STATEMENTS, SCHEMA, createStatement } from './schema.ts';
 
 export const DB_NAME = 'RORu.db';
 
@@ -119,11 +119,12 @@ export class DatabaseSQLite {
     return handleOn(this.conn);
   }
 
-  /** Creates the missing tables in one transaction: all of them or none. */
+  /** Creates the missing tables in one transaction, photo pictures moved to their own rows: all of it or none. */
   async createTB(): Promise<void> {
     try {
       await this.own.transaction(async (tx) => {
         for (const table of SCHEMA) await tx.run(createStatement(table));
+        for (const sql of PHOTO_DATA_STATEMENTS) await tx.run(sql);
       });
       this.console.log('DatabaseSQLite::createTB: tables ready');
     } catch (err) {

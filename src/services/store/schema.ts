@@ -176,6 +176,23 @@ export const SCHEMA: readonly TableDef[] = [
   },
 ];
 
+/**
+ * A photo's picture stands in a row of its own, under the id of its log_image
+ * row: marking a photo sent then rewrites a narrow row, not 40 KB of picture
+ * and its journal. log_image keeps its column `image`, left empty.
+ */
+export const PHOTO_DATA = { table: 'log_image_data', of: 'log_image', column: 'image' } as const;
+
+/** Run by the table creation after the tables, in the same transaction; each does nothing once done. */
+export const PHOTO_DATA_STATEMENTS: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS "log_image_data" ("id" INTEGER PRIMARY KEY, "image" Text)',
+  // whatever removes a photo row (the purge) removes its picture with it
+  'CREATE TRIGGER IF NOT EXISTS "log_image_data_gone" AFTER DELETE ON "log_image" BEGIN DELETE FROM "log_image_data" WHERE id = OLD.id; END',
+  // photos a file already holds, pending or sent, move their pictures over
+  'INSERT OR REPLACE INTO "log_image_data" (id, image) SELECT id, image FROM "log_image" WHERE image IS NOT NULL',
+  'UPDATE "log_image" SET image = NULL WHERE image IS NOT NULL',
+];
+
 export type TableName = (typeof SCHEMA)[number]['name'];
 
 export function createStatement(table: TableDef): string {
