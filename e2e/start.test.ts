@@ -51,7 +51,7 @@ const FIRST_START = {
 };
 
 describe('start-up in the browser', () => {
-  it('a first start passes the configuration screen to the loading screen and leaves "RORu.db" with its 27 tables, the photos' pictures' table and 48 labels', async () => {
+  it('a first start passes the configuration screen to the loading screen and leaves "RORu.db" with its 27 tables, the table of photo pictures and 48 labels', async () => {
     const page = await (await app.newContext()).newPage();
     const seen = addressesOf(page);
     await page.goto(`${app.url}/`);
