@@ -9,7 +9,8 @@ import '@ionic/vue/css/typography.css';
 import './css/app.css';
 import App from './app/App.vue';
 import { SERVICES } from './app/context.ts';
-import { appRouter } from './app/router.ts';
+import { afterFirstScreen } from './app/firstScreen.ts';
+import { appRouter, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
 import { guardSecondTab } from './app/secondTab.ts';
 import { exposeTestHook } from './app/testHook.ts';
@@ -23,12 +24,18 @@ import { readSettings } from './settings.ts';
 const env = import.meta.env.MODE === 'test' ? { ...import.meta.env, VITE_BACKOFFICE: location.origin, VITE_PUSH_SERVER: `${location.origin}/push` } : import.meta.env;
 const settings = readSettings(env);
 
+const router = appRouter();
+const firstScreen = afterFirstScreen(router);
+// the screens the splash hands over to
+void firstScreen.then(() => preloadScreens(['login', 'start']));
+
 const ui = new IonicUi();
 const native = Capacitor.isNativePlatform();
-const platform = native ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs }) : webPlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs });
+const platform = native
+  ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs })
+  : webPlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs, storageAfter: firstScreen });
 const reg = createServices(platform, settings);
 
-const router = appRouter();
 const app = createApp(App).use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false }).use(router);
 app.provide(SERVICES, reg);
 ui.attach(app);
