@@ -85,6 +85,8 @@ async function installKit(page: Page): Promise<void> {
           `INSERT INTO log_image (ship_id, spot_id, pro_id, procause_id, pro_code, image, scenarioID, timestamp, sendkov_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'P')`,
           rows,
         ));
+        // bulk-written inside the rows, as an earlier version kept them: the table creation moves them to their own rows
+        await reg.get('DatabaseSQLite').createTB();
       },
       async pending(reg, table) {
         const db = await reg.get('DatabaseSQLite').getDB();
