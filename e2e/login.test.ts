@@ -115,6 +115,23 @@ describe('loading and login in the browser', () => {
     expect(await stored(page, 'truck_id')).toBe(PLATE);
   });
 
+  it('a flag tapped during the leave animation of a successful login leaves the language the login stored', async () => {
+    const page = await app.open('/');
+    await toLogin(page);
+    await fill(page, CODE, PIN, PLATE);
+    await visible(page, 'button', TH.login).click();
+    await expect.poll(() => stored(page, 'user_session'), { timeout: 10000 }).toBeTruthy();
+    // the flags are still there while the view moves away: tap English
+    const tappedOn = await page.locator('button.flag[aria-label="English"]').first().evaluate((button: HTMLElement) => {
+      button.click();
+      return location.pathname;
+    });
+    expect(tappedOn).toBe('/app/login');
+    await waitForScreen(page, '/app/start');
+    expect(await stored(page, 'lang_id')).toBe('1');
+    expect(await query(page, 'SELECT devc_lang_id FROM tb_device_config')).toEqual([{ devc_lang_id: '1' }]);
+  });
+
   it('with the back office unreachable, the same credentials sign in offline and others do not', async () => {
     const page = await app.open('/');
     await toLogin(page);

@@ -18,11 +18,10 @@ import { nativePlatform } from './platform/native/index.ts';
 import { IonicUi } from './platform/web/ui.ts';
 import { webPlatform } from './platform/web/index.ts';
 import { createServices } from './services/index.ts';
-import { readSettings } from './settings.ts';
+import { readSettings, servedEnv } from './settings.ts';
 
-// test builds talk to the stand-in that serves them, wherever it listens
-const env = import.meta.env.MODE === 'test' ? { ...import.meta.env, VITE_BACKOFFICE: location.origin, VITE_PUSH_SERVER: `${location.origin}/push` } : import.meta.env;
-const settings = readSettings(env);
+// test and `npm start` builds talk to the stand-in that serves them, wherever it listens
+const settings = readSettings(servedEnv(import.meta.env, import.meta.env.MODE, location.origin));
 
 const router = appRouter();
 const firstScreen = afterFirstScreen(router);

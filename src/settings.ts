@@ -17,6 +17,18 @@ export interface Settings {
 
 type Env = Record<string, string | undefined>;
 
+/**
+ * The variables a build runs with. A build served by the stand-in that also
+ * answers as the back office (`--mode test` for the browser tests, `--mode
+ * start` for `npm start`) calls the origin that served it, on whatever port
+ * that is; `npm start` still takes an address given explicitly.
+ */
+export function servedEnv(env: Env, mode: string, origin: string): Env {
+  if (mode === 'test') return { ...env, VITE_BACKOFFICE: origin, VITE_PUSH_SERVER: `${origin}/push` };
+  if (mode !== 'start') return env;
+  return { ...env, VITE_BACKOFFICE: env.VITE_BACKOFFICE || origin, VITE_PUSH_SERVER: env.VITE_PUSH_SERVER || `${origin}/push` };
+}
+
 export function readSettings(env: Env): Settings {
   const text = (key: string, fallback: string) => {
     const v = env[key];

@@ -12,8 +12,9 @@ export function newBuildDir(): string {
   return fileURLToPath(new URL(`../../test-results/e2e-dist-${process.pid}-${Date.now()}`, import.meta.url));
 }
 
-export async function buildTestApp(outDir = newBuildDir()): Promise<string> {
-  await build({ root: ROOT, mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+/** `mode` "start" builds the app as `npm start` does (no page hook). */
+export async function buildTestApp(outDir = newBuildDir(), mode: 'test' | 'start' = 'test'): Promise<string> {
+  await build({ root: ROOT, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   return outDir;
 }
 

@@ -111,7 +111,7 @@ export const SCREENS: readonly ScreenRow[] = [
   }),
   step({
     state: 'app.pickup', controller: 'PickupCtrl', code: 'KV06', scenario: 5, gate: 6,
-    loads: [...labels('KV00'), dropUnderWay, status, ...labels('KV06'), config, record], statusCounts: 'at once',
+    loads: [...labels('KV00'), own('drop under way'), status, ...labels('KV06'), config, record], statusCounts: 'at once',
     liveClock: true, backKey: back('pickup-step-confirm'), productCheck: { kind: 'code', code: 'KV07' },
   }),
   step({

@@ -57,6 +57,12 @@ export interface NetworkPort {
   connectionType(): Promise<ConnectionType>;
 }
 
+/** Background loads of picture addresses (the product pictures of the exception lists). */
+export interface PicturesPort {
+  /** Loads the address in the background; true when it loaded, false when it failed or is no address. Never rejects. */
+  check(url: string): Promise<boolean>;
+}
+
 export interface DeviceIdentity {
   uuid: string;
   manufacturer: string;
@@ -205,6 +211,7 @@ export interface Platform {
   store: StateStorePort;
   position: PositionPort;
   network: NetworkPort;
+  pictures: PicturesPort;
   device: DevicePort;
   camera: CameraPort;
   files: FilesPort;

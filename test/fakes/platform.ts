@@ -1,7 +1,7 @@
 // A whole platform for Node tests: real SQLite in memory, real HTTP, and
 // fakes that behave like the phone for everything else.
 import type {
-  CameraPort, ConsolePort, DeviceIdentity, FilesPort, Fix, KeyboardPort, NetworkPort, Platform,
+  CameraPort, ConsolePort, DeviceIdentity, FilesPort, Fix, KeyboardPort, NetworkPort, PicturesPort, Platform,
   PositionPort, PushNotice, PushPort, StateStorePort, StatusBarPort, ConnectionType,
 } from '../../src/platform/ports.ts';
 import { memorySql } from '../../src/platform/wasm/memory.ts';
@@ -87,6 +87,26 @@ export function fakePush(available = false): PushPort & { emit(n: PushNotice): v
   return port;
 }
 
+/** Every address loads except those in `broken`; with `hold` set, checks wait until `answer()` (late answers). */
+export function fakePictures(): PicturesPort & { broken: Set<string>; checked: string[]; hold: boolean; answer(): void } {
+  const waiting: (() => void)[] = [];
+  const port = {
+    broken: new Set<string>(),
+    checked: [] as string[],
+    hold: false,
+    check(url: string) {
+      port.checked.push(url);
+      const result = () => url !== '' && !port.broken.has(url);
+      if (!port.hold) return Promise.resolve(result());
+      return new Promise<boolean>((resolve) => waiting.push(() => resolve(result())));
+    },
+    answer() {
+      for (const go of waiting.splice(0)) go();
+    },
+  };
+  return port;
+}
+
 export interface TestPlatform extends Platform {
   store: ReturnType<typeof memoryStore>;
   console: ReturnType<typeof recordingConsole>;
@@ -96,6 +116,7 @@ export interface TestPlatform extends Platform {
   ui: RecordingUi;
   sql: ReturnType<typeof memorySql>;
   network: NetworkPort & { type: ConnectionType };
+  pictures: ReturnType<typeof fakePictures>;
   device: { isNative: boolean; identity(): Promise<DeviceIdentity>; id: DeviceIdentity };
   camera: CameraPort & { next: (string | null | Error)[] };
   keyboard: KeyboardPort & { calls: string[] };
@@ -127,6 +148,7 @@ export function testPlatform(overrides: Partial<TestPlatform> = {}): TestPlatfor
     store: memoryStore(),
     position: scriptedPosition([{ latitude: 13.75, longitude: 100.5, accuracy: 5 }]),
     network,
+    pictures: fakePictures(),
     device,
     camera,
     files: memoryFiles(),

@@ -13,6 +13,7 @@ import type { Platform } from '../ports.ts';
 import { realConsole } from '../web/console.ts';
 import { fetchHttp } from '../web/http.ts';
 import type { WebOptions } from '../web/index.ts';
+import { webPictures } from '../web/pictures.ts';
 import { localStore } from '../web/store.ts';
 import { nativeCamera, nativeDevice, nativeFiles, nativeNetwork, nativePosition } from './phone.ts';
 import { nativeKeyboard, nativePush, nativeStatusBar } from './plugins.ts';
@@ -27,6 +28,7 @@ export function nativePlatform(options: WebOptions): Platform {
     store: localStore(),
     position: nativePosition(Geolocation),
     network: nativeNetwork(Network),
+    pictures: webPictures(),
     device: nativeDevice(Device),
     camera: nativeCamera(Camera),
     files: nativeFiles(Filesystem),

@@ -8,6 +8,7 @@ import { webFiles } from './files.ts';
 import { fetchHttp } from './http.ts';
 import { webNetwork } from './network.ts';
 import { webPosition } from './position.ts';
+import { webPictures } from './pictures.ts';
 import { webSql } from './sql.ts';
 import { storageWorker } from './storageWorker.ts';
 import { localStore } from './store.ts';
@@ -29,6 +30,7 @@ export function webPlatform(options: WebOptions): Platform {
     store,
     position: webPosition(),
     network: webNetwork(),
+    pictures: webPictures(),
     device: webDevice(store),
     camera: webCamera(),
     files: webFiles(worker),

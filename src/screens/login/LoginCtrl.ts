@@ -99,7 +99,8 @@ export class LoginCtrl {
 
   select_lang(langId: string): void {
     const visit = this.visit;
-    if (!visit) return;
+    // during the leave animation the flags still take taps: the login has stored its language by then
+    if (!visit || this.signedIn) return;
     const { store, console } = this.reg.platform;
     if (textOf(store.get('lang_id')) === langId) return;
     store.set('lang_id', langId);

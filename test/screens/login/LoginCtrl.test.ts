@@ -189,4 +189,21 @@ describe('language choice', () => {
     await ctrl.submit();
     expect(w.server.requests('UpdateLang').map((r) => r.query.get('LngId'))).toEqual(['2']);
   });
+
+  it('a flag tapped during the leave animation after a successful login changes nothing', async () => {
+    const { w, ctrl } = await loginWorld();
+    type(ctrl, CODE, PIN, PLATE);
+    await ctrl.submit();
+    const stored = w.platform.store.get('lang_id');
+    const lines = w.platform.files.files.get('current_device_data.txt')?.length ?? 0;
+    await w.wait(LEAVE.field2);
+    ctrl.select_lang(stored === '0' ? '2' : '0');
+    await w.wait(LEAVE.view + LEAVE.fade);
+    expect(w.platform.store.get('lang_id')).toBe(stored);
+    const rows = await w.reg.get('Deviceconfig').getDB_device_config();
+    expect(rows !== 0 && rows[0].devc_lang_id).toBe(stored);
+    expect(w.platform.files.files.get('current_device_data.txt')?.length ?? 0).toBe(lines);
+    expect(ctrl.vm.flagSize).toEqual({ [String(stored)]: 30 });
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.start']);
+  });
 });

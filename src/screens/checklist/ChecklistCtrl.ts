@@ -1,0 +1,133 @@
+// The checklist screens (pickup, pickup loading, delivery, delivery loading):
+// the driver confirms that the safety rules are met; the drop's status code
+// and a position record are written and the step's photo screen opens.
+import { reactive } from 'vue';
+import type { Registry } from '../../services/registry.ts';
+import type { Param } from '../../services/store/DatabaseSQLite.ts';
+import { idOf, type Count } from '../../frame/blocks.ts';
+import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
+import { Modal, modalState } from '../../frame/modal.ts';
+import { Frame, screenVm } from '../../frame/screen.ts';
+import { screenOf } from '../../frame/screens.ts';
+import { Visit } from '../../frame/visit.ts';
+import { checklistOf, type ChecklistMember, type ChecklistState } from './members.ts';
+
+const freshVm = (member: ChecklistMember) => ({
+  ...screenVm(),
+  confirm: modalState(),
+  /** the screen's fade in on entry, and the fade of the screen (or of its action button) before the next screen */
+  fade: fadeState(member.fadeIn ? 'hidden' : 'shown'),
+});
+
+export type ChecklistVm = ReturnType<typeof freshVm>;
+
+const param = (v: unknown): Param => (typeof v === 'string' || typeof v === 'number' ? v : null);
+
+export class ChecklistCtrl {
+  readonly member: ChecklistMember;
+  readonly vm: ChecklistVm;
+  private frame: Frame | null = null;
+  private modal: Modal | null = null;
+
+  constructor(private readonly reg: Registry, state: ChecklistState) {
+    this.member = checklistOf(state);
+    this.vm = reactive(freshVm(this.member));
+  }
+
+  get visit(): Visit | null {
+    return this.frame?.visit ?? null;
+  }
+
+  enter(): void {
+    if (this.visit?.alive) return;
+    const { member } = this;
+    Object.assign(this.vm, freshVm(member));
+    const visit = new Visit(this.reg, screenOf(member.state));
+    this.modal = new Modal(visit, this.vm.confirm);
+    const own: Record<string, (count: Count) => Promise<unknown>> = {};
+    if (member.namesFromDrop) own['drop under way'] = (count) => this.readDropUnderWay(visit, count);
+    this.frame = new Frame(visit, this.vm, { own, modals: { [member.modal]: this.modal } }).open();
+    if (member.fadeIn) void fadeIn(visit, this.vm.fade, 1000);
+    if (member.namesFromDrop) {
+      // the header's names wait for the drop under way, not the stored ones
+      this.vm.header.spot_sour_name = undefined;
+      this.vm.header.spot_dest_name = undefined;
+    }
+  }
+
+  leave(): void {
+    this.visit?.leave();
+  }
+
+  /** The pickup screen takes its names (and the drop's sequence) from the drop under way. */
+  private async readDropUnderWay(visit: Visit, count: Count): Promise<void> {
+    const { store } = visit;
+    const rows = await this.reg.get('Spots').getDBspot_nextjob(idOf(store.get('ship_id')));
+    const drop = rows === 0 ? undefined : rows[0];
+    // every drop finished, or a failed read: nothing is stored and the load does not count
+    if (!drop) return;
+    store.set('spot_seq', drop.spot_seq);
+    store.set('spot_sour_name', drop.spot_sour_name);
+    store.set('spot_dest_name', drop.spot_dest_name);
+    this.vm.header.spot_sour_name = drop.spot_sour_name;
+    this.vm.header.spot_dest_name = drop.spot_dest_name;
+    count();
+  }
+
+  /** The action button. */
+  show(): void {
+    this.modal?.show();
+  }
+
+  /** "ยกเลิก": the modal closes and waits, hidden, for the next tap; nothing is written. */
+  no(): void {
+    this.modal?.close();
+  }
+
+  /** "ยืนยัน": acts once; the confirmation runs when the modal has faded out. */
+  yes(): void {
+    const { visit, modal } = this;
+    if (visit) modal?.confirm(() => this.confirm(visit));
+  }
+
+  /**
+   * The status write and the position record, and side by side the fade to
+   * the photo screen. Settles when the screen has been left.
+   */
+  private async confirm(visit: Visit): Promise<void> {
+    const { store } = visit;
+    visit.showOverlay();
+    // the trip as it is now: a slow position fix answers after the photo screen
+    // may have stored its own values, which this record must not pick up
+    const shipId = param(store.get('ship_id'));
+    const spotId = param(store.get('ship_spot_id'));
+    void this.record(visit, shipId, spotId).catch((err: unknown) => {
+      visit.console.error(`${this.member.controller}::${this.member.confirmation}:`, err instanceof Error ? err.message : String(err));
+      visit.hideOverlay();
+    });
+    if (!(await fadeOut(visit, this.vm.fade))) return;
+    const { next } = this.member;
+    const state = next.kind === 'state' ? next.state : this.reg.get('PageService').find_page(next.code);
+    if (state) visit.navigate(state, { animate: false });
+  }
+
+  private async record(visit: Visit, shipId: Param, spotId: Param): Promise<void> {
+    const { member, reg } = this;
+    const written = await reg.get('Spots').updateDBspot('spot_status', idOf(shipId), idOf(spotId), member.statusCode);
+    if (written === 1) {
+      const { latitude, longitude } = await reg.get('DeviceService').getPosition();
+      const answer = await reg.get('WLog').setlog_spot(shipId, spotId, member.scenario, latitude, longitude, 0, 0);
+      visit.console.log(`${member.controller}::${member.confirmation} setlog_spot`, answer);
+    }
+    // the overlay belongs to the next screen once this one has been left
+    visit.hideOverlay();
+  }
+
+  alertJobDetailShow(): void {
+    void this.frame?.jobDetail?.show();
+  }
+
+  alertJobDetailHide(): void {
+    this.frame?.jobDetail?.hide();
+  }
+}

@@ -1,0 +1,91 @@
+// The unloading-method screen: after the delivery photos the driver says how
+// the goods come off the truck; one unloading-method row is written and the
+// trip moves on to the next spot step.
+import { reactive } from 'vue';
+import type { Registry } from '../../services/registry.ts';
+import type { Param } from '../../services/store/DatabaseSQLite.ts';
+import { fadeState, fadeToNextStep } from '../../frame/fade.ts';
+import { Modal, modalState } from '../../frame/modal.ts';
+import { Frame, screenVm } from '../../frame/screen.ts';
+import { screenOf } from '../../frame/screens.ts';
+import { Visit } from '../../frame/visit.ts';
+
+export const FORKLIFT = 1;
+export const MANUAL = 2;
+export type UnloadingMethod = typeof FORKLIFT | typeof MANUAL;
+
+const freshVm = () => ({
+  ...screenVm(),
+  confirm: modalState(),
+  /** 0 until the driver taps a row */
+  untype: 0 as 0 | UnloadingMethod,
+  /** the content's fade before the next step */
+  fade: fadeState(),
+});
+
+export type LoadProductVm = ReturnType<typeof freshVm>;
+
+const param = (v: unknown): Param => (typeof v === 'string' || typeof v === 'number' ? v : null);
+
+export class LoadProductCtrl {
+  readonly vm = reactive(freshVm());
+  private frame: Frame | null = null;
+  private modal: Modal | null = null;
+
+  constructor(private readonly reg: Registry) {}
+
+  get visit(): Visit | null {
+    return this.frame?.visit ?? null;
+  }
+
+  enter(): void {
+    if (this.visit?.alive) return;
+    Object.assign(this.vm, freshVm());
+    const visit = new Visit(this.reg, screenOf('app.load-product'));
+    this.modal = new Modal(visit, this.vm.confirm);
+    this.frame = new Frame(visit, this.vm, { modals: { 'loadproduct-step-confirm': this.modal } }).open();
+  }
+
+  leave(): void {
+    this.visit?.leave();
+  }
+
+  /** A row of the list: keeps the method and asks for the confirmation. */
+  loadproductStepConfirmModalShow(method: UnloadingMethod): void {
+    if (!this.visit?.alive || this.modal?.once.taken) return;
+    this.vm.untype = method;
+    this.modal?.show();
+  }
+
+  /** Cancel: the modal closes; the method stays as chosen. */
+  loadproductStepConfirmModal_No(): void {
+    this.modal?.close();
+  }
+
+  /** Confirm: acts once; the row is written when the modal has faded out. */
+  loadproductStepConfirmModal_Yes(): void {
+    const { visit, modal } = this;
+    const method = this.vm.untype;
+    if (visit && method !== 0) modal?.confirm(() => this.loadproduct(visit, method));
+  }
+
+  /**
+   * The row, and side by side the content's fade and then the next step.
+   * Without a next step the content fades back in and the choice may be confirmed again.
+   */
+  private loadproduct(visit: Visit, method: UnloadingMethod): Promise<boolean> {
+    const { store } = visit;
+    void this.reg.get('WLog')
+      .setlog_untype(param(store.get('ship_id')), param(store.get('ship_spot_id')), method, param(store.get('spotc_scenario')))
+      .then((answer) => visit.console.log('LoadProductCtrl::loadproduct setlog_untype', answer));
+    return fadeToNextStep(visit, this.vm.fade);
+  }
+
+  alertJobDetailShow(): void {
+    void this.frame?.jobDetail?.show();
+  }
+
+  alertJobDetailHide(): void {
+    this.frame?.jobDetail?.hide();
+  }
+}

@@ -1,0 +1,62 @@
+// What the three mileage screens share: how a typed reading becomes a number,
+// how a stored mileage is shown, and the time limit on the mileage rule.
+import { parseWholeNumber } from '../../frame/wholeNumber.ts';
+import type { Visit } from '../../frame/visit.ts';
+
+/** An odometer shows six digits. */
+export const MILE_MAX = 999999;
+
+/**
+ * The rule reads the local database only; an answer that has not come by then
+ * will not come, and the driver must not be left behind the overlay.
+ */
+export const RULE_TIME_LIMIT_MS = 10000;
+
+/** The reading as typed: a whole number from 0 to 999999, or null when the input holds no value. */
+export function readingOf(text: unknown): number | null {
+  return parseWholeNumber(text, { min: 0, max: MILE_MAX });
+}
+
+/** A stored mileage as a whole number; NaN when it is none (unset, empty, not a number). */
+export function wholeMileOf(value: unknown): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'string' && value.trim() !== '') return Math.trunc(Number(value));
+  return NaN;
+}
+
+/** A stored mileage as the screen shows it: its whole number, or nothing. */
+export function shownMile(value: unknown): string {
+  const mile = wholeMileOf(value);
+  return Number.isFinite(mile) ? String(mile) : '';
+}
+
+/**
+ * The rule's answer, or 'no answer' once the time limit has run out. After the
+ * screen was left nothing waits for it: the visit's timers end with it.
+ */
+export function ruleAnswer<T>(visit: Visit, answer: Promise<T>): Promise<T | 'no answer'> {
+  return new Promise((resolve) => {
+    let done = false;
+    visit.after(RULE_TIME_LIMIT_MS, () => {
+      if (!done) {
+        done = true;
+        resolve('no answer');
+      }
+    });
+    answer.then(
+      (value) => {
+        if (!done) {
+          done = true;
+          resolve(value);
+        }
+      },
+      (err: unknown) => {
+        visit.console.error('mileage rule:', err instanceof Error ? err.message : String(err));
+        if (!done) {
+          done = true;
+          resolve('no answer');
+        }
+      },
+    );
+  });
+}

@@ -1,0 +1,150 @@
+// The trip photo screens: after each checklist the driver takes the set's
+// photos one at a time, may throw them all away, and confirms; the photos
+// become pending photo rows and the trip moves on.
+import { reactive } from 'vue';
+import type { Registry } from '../../services/registry.ts';
+import { idOf } from '../../frame/blocks.ts';
+import { fadeIn, fadeState } from '../../frame/fade.ts';
+import { Modal, modalState } from '../../frame/modal.ts';
+import { logPhotoSet, PhotoTaker, photoValues } from '../../frame/photoSet.ts';
+import { Frame, screenVm } from '../../frame/screen.ts';
+import { screenOf } from '../../frame/screens.ts';
+import { goNextStep } from '../../frame/steps.ts';
+import { Visit } from '../../frame/visit.ts';
+import { photoMemberOf, type PhotoMember, type PhotoState } from './members.ts';
+
+export interface PhotoControls {
+  /** the prompt and the camera button */
+  camera: boolean;
+  /** Cancel alone, between the first and the last photo */
+  cancelAlone: boolean;
+  /** Save and Cancel side by side, once the set is complete */
+  saveAndCancel: boolean;
+}
+
+/**
+ * Which controls show, by the number of the next photo and the set's size.
+ * Without any stored `no_image` (no start of a drop since the install or the
+ * last logout) there is no count to go by, and none shows.
+ */
+export function photoControls(n: number, round: number, counted: boolean): PhotoControls {
+  if (!counted) return { camera: false, cancelAlone: false, saveAndCancel: false };
+  return { camera: n <= round, cancelAlone: n >= 2 && n <= round, saveAndCancel: n > round };
+}
+
+const freshVm = () => ({
+  ...screenVm(),
+  confirm: modalState(),
+  /** the content fades in over 1 s on entry */
+  fade: fadeState('hidden'),
+  /** round, n, the latest photo and the set; they live with the visit only, nothing is kept before Confirm */
+  photos: photoValues(undefined),
+  /** whether the state store holds a photo count at all */
+  counted: false,
+});
+
+export type TakePhotoVm = ReturnType<typeof freshVm>;
+
+export class TakePhotoCtrl {
+  readonly member: PhotoMember;
+  readonly vm = reactive(freshVm());
+  private frame: Frame | null = null;
+  private modal: Modal | null = null;
+  private taker: PhotoTaker | null = null;
+  /** this set has been handed to the photo log */
+  private logged = false;
+
+  constructor(private readonly reg: Registry, state: PhotoState) {
+    this.member = photoMemberOf(state);
+  }
+
+  get visit(): Visit | null {
+    return this.frame?.visit ?? null;
+  }
+
+  get controls(): PhotoControls {
+    const { photos, counted } = this.vm;
+    return photoControls(photos.n, photos.round, counted);
+  }
+
+  enter(): void {
+    if (this.visit?.alive) return;
+    const { member, reg } = this;
+    Object.assign(this.vm, freshVm());
+    this.logged = false;
+    const visit = new Visit(reg, screenOf(member.state));
+    this.modal = new Modal(visit, this.vm.confirm);
+    this.frame = new Frame(visit, this.vm, { modals: { 'confirm modal': this.modal } }).open();
+    // the count is read once, after the entry; a resumed screen starts with an empty set
+    const noImage = visit.store.get('no_image');
+    this.vm.photos = photoValues(noImage);
+    this.vm.counted = noImage !== undefined;
+    this.taker = new PhotoTaker(visit, this.vm.photos);
+    void fadeIn(visit, this.vm.fade, 1000);
+    if (member.status.when === 'open') this.writeStatus(visit);
+  }
+
+  leave(): void {
+    this.visit?.leave();
+  }
+
+  private writeStatus(visit: Visit): void {
+    const { store } = visit;
+    const { member } = this;
+    void this.reg.get('Spots').updateDBspot('spot_status', idOf(store.get('ship_id')), idOf(store.get('ship_spot_id')), member.status.code)
+      .then((answer) => visit.console.log(`${member.controller} updateDBspot`, answer));
+  }
+
+  /** The camera button: one request at a time, and never more photos than the set holds. */
+  async takePhoto(): Promise<void> {
+    if (this.controls.camera) await this.taker?.take();
+  }
+
+  /** Either Cancel: every photo of the set goes; the driver starts again. */
+  cancel(): void {
+    this.taker?.cancel();
+    this.logged = false;
+  }
+
+  save(): void {
+    this.modal?.show();
+  }
+
+  /** The confirm modal's Cancel: the photos stay. */
+  confirmHide(): void {
+    this.modal?.close();
+  }
+
+  /**
+   * Confirm: the photo rows and the status code at once, then, when the modal
+   * has faded, the next screen. Acts once; where the screen stays (no next
+   * step, or the back key during the fade) a later Confirm only moves on.
+   */
+  confirm(): void {
+    const { visit, modal, member } = this;
+    if (!visit || !modal?.shown || modal.once.taken) return;
+    if (!this.logged) {
+      this.logged = true;
+      void this.reg.get('WLog').setlog_image(logPhotoSet(this.vm.photos.set), (answer) => visit.console.log(`${member.controller} setlog_image`, answer));
+      if (member.status.when === 'confirm') this.writeStatus(visit);
+    }
+    modal.confirm(() => this.moveOn(visit));
+  }
+
+  private async moveOn(visit: Visit): Promise<boolean> {
+    const { after } = this.member;
+    if (after.kind === 'goNextStep') return goNextStep(visit);
+    const state = this.reg.get('PageService').find_page(after.code);
+    if (!state) return false;
+    visit.navigate(state, { animate: false });
+    return true;
+  }
+
+  alertJobDetailShow(): void {
+    void this.frame?.jobDetail?.show();
+  }
+
+  alertJobDetailHide(): void {
+    this.frame?.jobDetail?.hide();
+  }
+}
