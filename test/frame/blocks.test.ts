@@ -6,7 +6,7 @@ import { deviceStatusCheck, frameValues } from '../../src/frame/blocks.ts';
 import { openScreen, screenVm } from '../../src/frame/screen.ts';
 import { SCREENS, screenOf } from '../../src/frame/screens.ts';
 import { Visit } from '../../src/frame/visit.ts';
-import { addDrops, addLabel, screenWorld } from './screenWorld.ts';
+import { addLabel, screenWorld } from './screenWorld.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -42,16 +42,15 @@ describe('device status check', () => {
     ['once the gate is complete', true, async () => undefined],
     ['when the watchdog fires', false, async (w: Awaited<ReturnType<typeof screenWorld>>) => w.wait(30000)],
     ['when the screen is left first', false, async (_w: unknown, leave: () => void) => leave()],
-  ] as const)('an at-once screen sends its probe %s', async (_case, withDrop, settleGate) => {
-    const w = await screenWorld();
-    // without a drop under way the pickup screen's gate stays open
-    if (withDrop) await addDrops(w, [{ spot_id: 'D1', seq: 1, source: 'Depot' }]);
-    const frame = openScreen(w.reg, 'app.pickup', screenVm(), { complete: () => w.calls.push('gate complete') });
+  ] as const)('an at-once screen sends its probe %s', async (_case, deviceRecord, settleGate) => {
+    // without a device record the configuration load never counts: the gate stays open
+    const w = await screenWorld({ deviceRecord });
+    const frame = openScreen(w.reg, 'app.pickup-take-photo', screenVm(), { complete: () => w.calls.push('gate complete') });
     await w.settle();
-    if (!withDrop) expect(w.calls).not.toContain('getchkkov');
+    if (!deviceRecord) expect(w.calls).not.toContain('getchkkov');
     await settleGate(w, () => frame.visit.leave());
     await w.settle();
-    expect(w.calls.filter((c) => c !== 'all')).toEqual(withDrop ? ['gate complete', 'getchkkov'] : ['getchkkov']);
+    expect(w.calls.filter((c) => c !== 'all')).toEqual(deviceRecord ? ['gate complete', 'getchkkov'] : ['getchkkov']);
   });
 
   it('keeps the network state as `net` on the exception screens only', async () => {
