@@ -18,7 +18,7 @@ import { StandIn } from '../backoffice/server.ts';
 import { launchChromium } from '../e2e/helpers/browser.ts';
 import { newBuildDir, removeBuild } from '../e2e/helpers/build.ts';
 
-const RUNS = 7;
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 const APP_ROOT = process.env.BENCH_APP_ROOT ?? fileURLToPath(new URL('..', import.meta.url));
 const BLANK_ROOT = fileURLToPath(new URL('./blank', import.meta.url));
