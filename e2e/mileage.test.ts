@@ -62,7 +62,8 @@ describe('end mileage in the browser', () => {
       { spot_id: '7702', spot_start_mile: LATEST + 42, spot_arrive_mile: 0 },
       { spot_id: '7703', spot_start_mile: LATEST + 42, spot_arrive_mile: 0 },
     ]);
-    expect(await rows(page, 'SELECT lang_page, spotc_scenario FROM log_action')).toEqual([{ lang_page: '', spotc_scenario: '' }]);
+    // the job cleared by the save, then rewritten by the start screen's entry
+    await expect.poll(() => rows(page, 'SELECT lang_page, spotc_scenario FROM log_action')).toEqual([{ lang_page: 'KV03', spotc_scenario: '3' }]);
 
     // the next drop's start-mileage screen shows this reading as its latest mileage
     await page.evaluate(() => window.__zodove!.reg.platform.ui.navigate('app.start-mile', { root: true }));

@@ -28,6 +28,8 @@ describe('navigation states in the browser', () => {
   it('a screen that is left is destroyed: the frame holds only the screen shown', async () => {
     const page = await app.open('/');
     await waitForScreen(page, '/app/loading');
+    // a signed-in driver: a screen without a session leaves for the login at once
+    await page.evaluate(() => window.__zodove!.reg.platform.store.set('user_session', 'signed-in'));
     for (const [name, animate] of [['app.report', true], ['app.end-mile', false], ['app.report', true]] as const) {
       await page.evaluate(([n, a]) => window.__zodove!.reg.platform.ui.navigate(n, { animate: a }), [name, animate] as const);
       await waitForScreen(page, addressOf(name));

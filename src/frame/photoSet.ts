@@ -12,7 +12,8 @@
 //   logPhotoSet(set): PhotoSet                           the set as setlog_image takes it (scalar fields only)
 //
 // `onPhoto` runs after each appended photo, with the whole set (the exception
-// photo screens store it in the state store there).
+// photo screens store it in the state store there); when it answers false the
+// photo is taken back out, as if it had not been taken.
 import type { PhotoSet } from '../services/log/WLog.ts';
 import { PHOTO_PREFIX } from '../services/phone/CameraService.ts';
 import type { Visit } from './visit.ts';
@@ -80,7 +81,7 @@ export class PhotoTaker {
   constructor(
     private readonly visit: Visit,
     readonly values: PhotoValues,
-    private readonly onPhoto?: (set: PhotoSetData) => void,
+    private readonly onPhoto?: (set: PhotoSetData) => unknown,
   ) {}
 
   get taking(): boolean {
@@ -108,10 +109,17 @@ export class PhotoTaker {
     // a picture that comes once the set is full, or after the screen was left, is not added
     if (!picture || !this.visit.alive || !this.taking) return false;
     const { values } = this;
+    const before = values.photo;
     values.photo = picture;
     values.set.LogImage.push(photoRecord(this.visit, picture));
     values.n += 1;
-    this.onPhoto?.(values.set);
+    // a set that could not be kept does not keep the photo either
+    if (this.onPhoto?.(values.set) === false) {
+      values.set.LogImage.pop();
+      values.n -= 1;
+      values.photo = before;
+      return false;
+    }
     return true;
   }
 

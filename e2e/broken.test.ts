@@ -1,0 +1,163 @@
+// The damaged-product flow in the browser, against the stand-in, from a
+// seeded drop at its damage step: question, list, amounts, cause, photos, Done.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useTestApp } from './helpers/browser.ts';
+import { pathOf, query, stored, visible, visibleText, waitForScreen } from './helpers/ionic.ts';
+import { openSeeded } from './helpers/seed.ts';
+import { BROKEN_PICTURE, DAMAGE_STEP, GOOD_PICTURE, TH, exceptionFixtures, rowPictures, rowTexts, screenshot, takePhotos } from './helpers/exceptions.ts';
+
+const app = useTestApp({ fixtures: exceptionFixtures });
+// a screen shows its values once its loads have answered
+const POLL = { timeout: 8000 };
+
+const openList = (options: { store?: Record<string, unknown>; scope?: Record<string, boolean> } = {}) =>
+  openSeeded(app, { state: 'app.broken-list', store: { OrderRankSc: DAMAGE_STEP, ...options.store }, scope: options.scope });
+
+async function answerYes(page: Page) {
+  await visible(page, 'button', TH.lb17sc08).click();
+  await visible(page, 'dialog', TH.lb15sc08).waitFor({ state: 'hidden' });
+}
+
+async function enterAmount(page: Page, row: number, cases: string, bottles: string) {
+  await page.locator('.row').filter({ visible: true }).nth(row).click();
+  const dialog = visible(page, 'dialog', TH.lb10sc09);
+  await dialog.getByRole('textbox', { name: TH.lb7sc09 }).fill(cases);
+  await dialog.getByRole('textbox', { name: TH.lb8sc09 }).fill(bottles);
+  await dialog.getByRole('button', { name: TH.lb11sc09 }).click();
+}
+
+/** Opens a state afresh and waits until its screen shows (the address alone changes first). */
+async function reopen(page: Page, state: 'app.broken-list' | 'app.broken-reason') {
+  await page.evaluate((s) => window.__zodove!.reg.platform.ui.navigate(s, { root: true, animate: false }), state);
+  await waitForScreen(page, `/app/${state.slice('app.'.length)}`);
+  await page.locator(state === 'app.broken-list' ? '.exception-list' : '.reason').filter({ visible: true }).waitFor();
+}
+
+/** A reload starts the app again: configuration, loading, then the resume. */
+async function reloadTo(page: Page, path: string, code: string) {
+  // the screen has written its current-action record, which the resume reads
+  await expect.poll(async () => (await query(page, 'SELECT lang_page FROM log_action'))[0]?.lang_page, POLL).toBe(code);
+  await page.reload();
+  await waitForScreen(page, '/app/loading');
+  await waitForScreen(page, path, 30000);
+}
+
+const count = async (page: Page, table: string) => (await query<{ n: number }>(page, `SELECT count(*) AS n FROM ${table}`))[0].n;
+
+describe('damaged products', () => {
+  it('No moves on to the next step and writes nothing', async () => {
+    const { page } = await openList();
+    await visible(page, 'button', TH.lb16sc08).click();
+    await waitForScreen(page, '/app/product-return-list');
+    expect([await count(page, 'log_procause'), await count(page, 'log_image')]).toEqual([0, 0]);
+  });
+
+  it('Yes, 2 cases, a cause and the photos: Done writes one damage row and the linked photos, once', async () => {
+    const { page } = await openList();
+    await answerYes(page);
+    // three freight rows of one code are one row
+    expect(await rowTexts(page)).toEqual([
+      `Drinking water 600 ml x12 ${TH.lb6sc09} 0 ${TH.lb7sc09} 0 ${TH.lb8sc09}`,
+      `Instant noodles pork x30 ${TH.lb6sc09} 0 ${TH.lb7sc09} 0 ${TH.lb8sc09}`,
+    ]);
+    await enterAmount(page, 0, '2', '');
+    await waitForScreen(page, '/app/broken-reason');
+    await expect.poll(() => visible(page, 'radio').count(), POLL).toBe(3);
+    expect(await visible(page, 'radio', 'Box crushed').isChecked()).toBe(true);
+    await visible(page, 'radio', 'Wet packaging').check();
+    await screenshot(page, 'broken-reason');
+    await visible(page, 'button', TH.lb20sc09).click();
+    await waitForScreen(page, '/app/broken-take-photo');
+    await takePhotos(page, 2);
+    await visible(page, 'button', TH.lb23sc09).click();
+    await waitForScreen(page, '/app/broken-list');
+    // no question after Yes; the row shows the entry's counts
+    await expect.poll(() => rowTexts(page), POLL).toContain(`Drinking water 600 ml x12 ${TH.lb6sc09} 2 ${TH.lb7sc09} 0 ${TH.lb8sc09}`);
+    await screenshot(page, 'broken-list');
+    await visible(page, 'button', TH.lb9sc09).dblclick();
+    await waitForScreen(page, '/app/product-return-list');
+    await expect.poll(() => count(page, 'log_image'), POLL).toBe(2);
+    expect(await query(page, 'SELECT pro_id, procause_id, pro_code, num_procause_bt, num_procause_pk, scenarioID FROM log_procause')).toEqual([
+      { pro_id: '900101', procause_id: 'D02', pro_code: 'WTR600', num_procause_bt: 0, num_procause_pk: 2, scenarioID: '12' },
+    ]);
+    expect(await query(page, 'SELECT pro_id, procause_id, pro_code, scenarioID FROM log_image')).toEqual([
+      { pro_id: '900101', procause_id: 'D02', pro_code: 'WTR600', scenarioID: '12' },
+      { pro_id: '900101', procause_id: 'D02', pro_code: 'WTR600', scenarioID: '12' },
+    ]);
+  });
+
+  it('saving 0 and 0 clears the entry and its photos', async () => {
+    const entry = { pro_id: '900101', pro_name: 'Drinking water 600 ml x12', pro_num_pk: 4, pro_num_bt: 1, pro_cause: 'D01', pro_code: 'WTR600', OrderRank: 1 };
+    const { page } = await openList({
+      store: { broken_list: [entry], broken_images: [{ ReturnCode: '1', LogImage: [{ binaryimage: 'AAAA', pro_id: '', pro_code: '' }] }] },
+      scope: { isCheckBrokenModalShow: true },
+    });
+    await expect.poll(() => rowTexts(page), POLL).toContain(`Drinking water 600 ml x12 ${TH.lb6sc09} 4 ${TH.lb7sc09} 1 ${TH.lb8sc09}`);
+    await enterAmount(page, 0, '0', '');
+    await expect.poll(() => rowTexts(page), POLL).toContain(`Drinking water 600 ml x12 ${TH.lb6sc09} 0 ${TH.lb7sc09} 0 ${TH.lb8sc09}`);
+    expect(await stored(page, 'broken_list')).toEqual([[]]);
+    expect(await stored(page, 'broken_images')).toEqual([{ ReturnCode: '0', LogImage: [] }]);
+    await visible(page, 'button', TH.lb9sc09).click();
+    await waitForScreen(page, '/app/product-return-list');
+    expect([await count(page, 'log_procause'), await count(page, 'log_image')]).toEqual([0, 0]);
+  });
+
+  it('an amount that is no whole number keeps the dialog open and stores nothing', async () => {
+    const { page } = await openList({ scope: { isCheckBrokenModalShow: true } });
+    await enterAmount(page, 0, '-2', '1.5');
+    await expect(visible(page, 'dialog', TH.lb10sc09).isVisible()).resolves.toBe(true);
+    expect(await stored(page, 'broken_list')).toEqual([]);
+    expect(pathOf(page)).toBe('/app/broken-list');
+  });
+
+  it('a picture that cannot load, and every picture offline, show the offline picture', async () => {
+    const { page } = await openList({ scope: { isCheckBrokenModalShow: true } });
+    await expect.poll(async () => (await rowPictures(page))[0], POLL).toBe(GOOD_PICTURE);
+    await expect.poll(async () => (await rowPictures(page))[1], POLL).not.toBe(BROKEN_PICTURE);
+    const [, offline] = await rowPictures(page);
+    expect(offline).toMatch(/wine|^data:image\/svg\+xml/);
+    // the browser always counts as connected: the phone's network state reports none from here on
+    await page.evaluate(() => {
+      const device = window.__zodove!.reg.get('DeviceService');
+      const check = device.chk_device_status.bind(device);
+      device.chk_device_status = async () => {
+        const [, gps, box] = await check();
+        return [0, gps, box];
+      };
+    });
+    // a new visit of the list checks the network again
+    await reopen(page, 'app.broken-reason');
+    await reopen(page, 'app.broken-list');
+    await expect.poll(() => rowPictures(page), POLL).toEqual([offline, offline]);
+  });
+
+  it('a reload resumes at the reason and at the photos with the counts kept, and at the list with its question', async () => {
+    const { page } = await openList({ scope: { isCheckBrokenModalShow: true } });
+    await enterAmount(page, 1, '', '5');
+    await waitForScreen(page, '/app/broken-reason');
+    await reloadTo(page, '/app/broken-reason', 'KV28');
+    await expect.poll(() => visibleText(page, `${TH.lb6sc09} 0 ${TH.lb7sc09} 5 ${TH.lb8sc09}`).count(), POLL).toBe(1);
+    await visible(page, 'button', TH.lb20sc09).click();
+    await waitForScreen(page, '/app/broken-take-photo');
+    await takePhotos(page, 1);
+    await reloadTo(page, '/app/broken-take-photo', 'KV29');
+    // the photo taken before the reload is kept until the first new one
+    expect(((await stored(page, 'broken_images')) as { LogImage: unknown[] }[])[1].LogImage).toHaveLength(1);
+    await expect(visible(page, 'button', 'camera').isVisible()).resolves.toBe(true);
+    await reopen(page, 'app.broken-list');
+    await reloadTo(page, '/app/broken-list', 'KV26');
+    await visible(page, 'dialog', TH.lb15sc08).waitFor();
+    await answerYes(page);
+    await expect.poll(() => rowTexts(page), POLL).toContain(`Instant noodles pork x30 ${TH.lb6sc09} 0 ${TH.lb7sc09} 5 ${TH.lb8sc09}`);
+  });
+
+  it('a load that hangs: the toast and the question come at 30 s', async () => {
+    app.server.script('checkServerStatus', { hang: true });
+    const { page } = await openList();
+    await page.waitForTimeout(25000);
+    expect(await visible(page, 'dialog', TH.lb15sc08).count()).toBe(0);
+    await visible(page, 'dialog', TH.lb15sc08).waitFor({ timeout: 10000 });
+    await expect(visibleText(page, 'No internet connection or system error..').count()).resolves.toBe(1);
+  }, 60000);
+});

@@ -1,0 +1,141 @@
+// The photo screen of an exception flow: `no_image` photos of the product,
+// each stored with the whole set as soon as it is taken, so that a restart
+// loses none. Save returns to the list; Cancel empties the set and returns to
+// the reason.
+import { reactive } from 'vue';
+import type { Registry } from '../../services/registry.ts';
+import { type Count } from '../../frame/blocks.ts';
+import { fadeAttrs, fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
+import { Once } from '../../frame/once.ts';
+import { emptyPhotoSet, photoValues, PhotoTaker, type PhotoSetData } from '../../frame/photoSet.ts';
+import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { SparseList } from '../../frame/sparseList.ts';
+import type { Visit } from '../../frame/visit.ts';
+import { isPhotoSet, type ProductCard } from './entries.ts';
+import { PHOTO_LABELS, type Family } from './family.ts';
+import { keep } from './keep.ts';
+import { CONTENT_FADE_IN_MS } from './ListCtrl.ts';
+import { editedPosition, storedCard } from './card.ts';
+
+const freshVm = () => ({
+  ...screenVm(),
+  card: null as ProductCard | null,
+  /** round, n, the last photo of this visit and the set */
+  photos: photoValues(null),
+  content: fadeState('hidden'),
+});
+
+export type PhotoVm = ReturnType<typeof freshVm>;
+
+export class PhotoCtrl {
+  readonly vm = reactive(freshVm());
+  readonly labels;
+  readonly fadeAttrs = fadeAttrs;
+  private frame: Frame | null = null;
+  private taker: PhotoTaker | null = null;
+  private acting = new Once();
+
+  constructor(
+    protected readonly reg: Registry,
+    readonly family: Family,
+  ) {
+    this.labels = PHOTO_LABELS[family.name];
+  }
+
+  get visit(): Visit | null {
+    return this.frame?.visit ?? null;
+  }
+
+  private get store() {
+    return this.reg.platform.store;
+  }
+
+  /** Which controls show: the camera while photos are missing, Cancel from the second photo, Save when complete. */
+  get controls(): { camera: boolean; cancelAlone: boolean; saveAndCancel: boolean } {
+    const { n, round } = this.vm.photos;
+    return { camera: n <= round, cancelAlone: n >= 2 && n <= round, saveAndCancel: n > round };
+  }
+
+  enter(): void {
+    if (this.visit?.alive) return;
+    Object.assign(this.vm, freshVm());
+    this.acting = new Once();
+    this.vm.card = storedCard(this.store, this.family);
+    this.frame = openScreen(this.reg, this.family.states.photo, this.vm, (visit) => ({
+      own: { 'config again': (count) => this.loadCard(visit, count) },
+    }));
+    const visit = this.frame.visit;
+    this.vm.photos = photoValues(this.store.get('no_image'));
+    this.taker = new PhotoTaker(visit, this.vm.photos, (set) => this.keepSet(visit, set));
+    void fadeIn(visit, this.vm.content, CONTENT_FADE_IN_MS);
+  }
+
+  leave(): void {
+    this.visit?.leave();
+  }
+
+  private async loadCard(visit: Visit, count: Count): Promise<void> {
+    await this.reg.get('Deviceconfig').getDB_device_config();
+    if (!visit.alive) return;
+    this.vm.card = storedCard(this.store, this.family);
+    count();
+  }
+
+  /** Every photo goes into the store with the whole set at the entry's position, replacing an earlier visit's set. */
+  private keepSet(visit: Visit, set: PhotoSetData): boolean {
+    const last = set.LogImage.length - 1;
+    if (this.family.cause === 'returncase_id') {
+      // a returned product's record holds its return case where a damaged one's holds the cause
+      const { pro_cause: _, ...record } = set.LogImage[last];
+      set.LogImage[last] = { ...record, returncase_id: '' } as unknown as PhotoSetData['LogImage'][number];
+    }
+    const r = editedPosition(this.store, this.family);
+    if (r === null) return true;
+    return keep(visit, this.family.keys.images, () => this.sets().set(r - 1, set));
+  }
+
+  private sets() {
+    return new SparseList<PhotoSetData>(this.store, this.family.keys.images, isPhotoSet);
+  }
+
+  /** The camera button: one photo at a time, while photos are missing. */
+  async takePhoto(): Promise<void> {
+    if (this.acting.taken) return;
+    await this.taker?.take();
+  }
+
+  /** Cancel: the set is emptied, in the store as well, and the reason opens again. */
+  cancel(): void {
+    const visit = this.visit;
+    const { n, round } = this.vm.photos;
+    if (!visit?.alive || (n < 2 && round > 0) || !this.acting.take()) return;
+    const r = editedPosition(this.store, this.family);
+    if (r !== null && !keep(visit, this.family.keys.images, () => this.sets().set(r - 1, emptyPhotoSet()))) {
+      this.acting.release();
+      return;
+    }
+    this.taker?.cancel();
+    this.moveTo(visit, this.family.states.reason);
+  }
+
+  /** Save: the photos are in the store already; back to the list. */
+  save(): void {
+    const visit = this.visit;
+    if (!visit?.alive || !this.controls.saveAndCancel || !this.acting.take()) return;
+    this.moveTo(visit, this.family.states.list);
+  }
+
+  private moveTo(visit: Visit, state: string): void {
+    void fadeOut(visit, this.vm.content).then((faded) => {
+      if (faded) visit.navigate(state, { animate: false });
+    });
+  }
+
+  alertJobDetailShow(): void {
+    void this.frame?.jobDetail?.show();
+  }
+
+  alertJobDetailHide(): void {
+    this.frame?.jobDetail?.hide();
+  }
+}

@@ -1,0 +1,418 @@
+// The start screen: the driver card and the pre-trip checklist, the check-job
+// action that downloads the shipment, the list of the unfinished drops and
+// the start of the drop under way.
+import { reactive } from 'vue';
+import type { Row } from '../../platform/ports.ts';
+import type { Registry } from '../../services/registry.ts';
+import { NoShipmentAlert, NotFoundAlert } from '../../frame/alerts.ts';
+import { storedTrip, writeActionRecord } from '../../frame/actionRecord.ts';
+import { appScope } from '../../frame/appScope.ts';
+import { copyLabels, idOf, loadConfig, noCount, run, textOf, type Count } from '../../frame/blocks.ts';
+import { jobCards } from '../../frame/jobDetail.ts';
+import { Modal, modalState, type ModalState } from '../../frame/modal.ts';
+import { Frame, screenVm } from '../../frame/screen.ts';
+import { screenOf } from '../../frame/screens.ts';
+import { Visit } from '../../frame/visit.ts';
+import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
+import { Once } from '../../frame/once.ts';
+
+/** The five state-store lists of the exception screens; every drop starts with them empty. */
+export const DROP_LISTS = ['broken_list', 'broken_images', 'temp_rew', 'proreturn_list', 'proreturn_images'] as const;
+
+/** One card of the drop list: a drop of the shipment with its products. */
+export interface StartItem {
+  row: Row;
+  products: Row[];
+  /** unfinished: the card shows; unset until its products have been read */
+  isShow: boolean;
+  /** same source as the drop before it in the list: the card has no pickup block */
+  isDuplicate: boolean;
+}
+
+const MODALS = ['start-step-confirm', 'getShipmentErr-alert', 'noShipment-alert', 'notFound-alert', 'delete-item'] as const;
+type ModalName = (typeof MODALS)[number];
+
+const freshVm = () => ({
+  ...screenVm(),
+  truck_id: undefined as unknown,
+  drovixtime: undefined as unknown,
+  ShipmentTotal: undefined as unknown,
+  /** unset until a drop list has been read on this visit */
+  showitems: null as StartItem[] | null,
+  /** the check-job block, until it has faded out and gone */
+  checkBlock: fadeState('shown'),
+  checkRemoved: false,
+  /** the drop list and the start-job button, invisible until shown */
+  list: fadeState('hidden'),
+  modals: Object.fromEntries(MODALS.map((m) => [m, modalState()])) as Record<ModalName, ModalState>,
+  /** the drop the delete confirmation names */
+  deleteItem: null as Row | null,
+  /** renewed by each rebuild of the screen, so that its template is built afresh */
+  mount: 0,
+});
+
+export type StartVm = ReturnType<typeof freshVm>;
+
+/** `case_page` 1 shows the drop list at once; anything else the check-job button. */
+export const isListLook = (casePage: unknown): boolean => casePage === 1 || casePage === '1';
+
+/** A total the back office gave as a number or a numeric text; anything else is none. */
+const totalOf = (v: unknown): number | null => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  return Number.isFinite(n) ? n : null;
+};
+
+const scalar = (v: unknown): string | number | null => (typeof v === 'string' || typeof v === 'number' ? v : null);
+
+/** Marks each element whose source is that of the element before it, finished drops included. */
+export function markDuplicates(rows: readonly Row[]): boolean[] {
+  return rows.map((row, i) => i > 0 && textOf(rows[i - 1].spot_sour_name) === textOf(row.spot_sour_name));
+}
+
+export class StartCtrl {
+  readonly vm = reactive(freshVm());
+  private frame: Frame | null = null;
+  private modals: Record<ModalName, Modal> | null = null;
+  /** the check-job tap, until the shipment fetch answers */
+  private readonly checkJob = new Once();
+  /** the delete confirmation's Yes, until the back office answers */
+  private readonly deleting = new Once();
+
+  constructor(private readonly reg: Registry) {}
+
+  private get visit(): Visit | null {
+    return this.frame?.visit ?? null;
+  }
+
+  enter(): void {
+    if (this.visit?.alive) return;
+    const mount = this.vm.mount;
+    Object.assign(this.vm, freshVm(), { mount });
+    this.checkJob.release();
+    this.deleting.release();
+    const { store } = this.reg.platform;
+    const visit = new Visit(this.reg, screenOf('app.start'));
+    this.frame = new Frame(visit, this.vm, {
+      own: { 'config then the shipment total': (count) => this.loadConfigThenTotal(visit, count) },
+      labels: (code, record) => {
+        if (code !== 'KV00') return;
+        const scope = appScope(this.reg);
+        scope.lbSkipStep = record.lbSkipStep;
+        scope.lbAlertSkipStep = record.lbAlertSkipStep;
+      },
+      modals: this.buildModals(visit),
+    }).open();
+    store.set('OrderRankSc', -1);
+    this.vm.truck_id = store.get('truck_id');
+    if (isListLook(store.get('case_page'))) run(visit, 'drop list', () => this.showList(visit));
+  }
+
+  leave(): void {
+    this.visit?.leave();
+  }
+
+  private buildModals(visit: Visit): Record<ModalName, Modal> {
+    const m = this.vm.modals;
+    this.modals = {
+      'start-step-confirm': new Modal(visit, m['start-step-confirm']),
+      'getShipmentErr-alert': new Modal(visit, m['getShipmentErr-alert']),
+      'noShipment-alert': new NoShipmentAlert(visit, m['noShipment-alert']),
+      'notFound-alert': new NotFoundAlert(visit, m['notFound-alert']),
+      'delete-item': new Modal(visit, m['delete-item']),
+    };
+    return this.modals;
+  }
+
+  private modal(name: ModalName): Modal {
+    return this.modals![name];
+  }
+
+  /** The device configuration, then the shipment total; only then does the load count. */
+  private async loadConfigThenTotal(visit: Visit, count: Count): Promise<void> {
+    const row = await loadConfig(visit, this.vm, ['domain'], noCount);
+    if (!row) return;
+    if (visit.alive) {
+      this.vm.truck_id = row.devc_truck_id;
+      this.vm.drovixtime = row.devc_drovixtime;
+    }
+    visit.store.set('no_image', row.no_image);
+    await this.askTotal(visit, row.devc_driver_id, false);
+    count();
+  }
+
+  /** GetShipmentTotal; `ShipmentTotal` takes the number, or 0. Answers the service's status. */
+  private async askTotal(visit: Visit, driverId: unknown, keepOnFailure: boolean): Promise<0 | 1 | 2 | 3> {
+    const { store } = visit;
+    const answer = await this.reg.get('ShipmentAPI').getShipmentTotal(scalar(store.get('domain_id')), scalar(store.get('lang_id')), scalar(driverId));
+    const total = answer[0] === 1 ? totalOf(answer[1]) : null;
+    if (total !== null) this.setTotal(visit, total);
+    else if (!keepOnFailure) this.setTotal(visit, 0);
+    return total === null && answer[0] === 1 ? 0 : answer[0];
+  }
+
+  private setTotal(visit: Visit, total: number): void {
+    visit.store.set('ShipmentTotal', total);
+    if (visit.alive) this.vm.ShipmentTotal = total;
+  }
+
+  // ---- Drop list -------------------------------------------------------------
+
+  private loadListLabels(visit: Visit): void {
+    run(visit, 'labels KV04', async () => {
+      const record = await this.reg.get('Languages').getDBlang(textOf(visit.store.get('lang_id')), 'KV04');
+      if (visit.alive) copyLabels(this.vm.labels, record);
+    });
+  }
+
+  /** On entry in the list look: the list of the shipment, or a rebuild in the check-job look when it has none. */
+  private async showList(visit: Visit): Promise<void> {
+    this.loadListLabels(visit);
+    const rows = await this.reg.get('Spots').getDBspotForStart(idOf(visit.store.get('ship_id')));
+    if (rows === 0 || !visit.alive) return;
+    if (rows.length === 0) {
+      visit.store.remove('case_page');
+      this.rebuild();
+      return;
+    }
+    this.takeList(visit, rows);
+    void this.revealList(visit);
+  }
+
+  /**
+   * The screen built afresh on its own route: a navigation to the route shown
+   * would do nothing, so the visit ends here (its clock, watchdog and back key
+   * with it) and the entry runs again over a template built anew.
+   */
+  private rebuild(): void {
+    this.leave();
+    this.vm.mount += 1;
+    this.enter();
+  }
+
+  private takeList(visit: Visit, rows: Row[]): void {
+    void this.reg.get('WLog').log_getspot(rows);
+    const duplicates = markDuplicates(rows);
+    const items: StartItem[] = rows.map((row) => ({ row, products: [], isShow: false, isDuplicate: false }));
+    this.vm.showitems = items;
+    run(visit, 'products of the list', () => this.readProducts(visit, this.vm.showitems ?? [], duplicates));
+  }
+
+  /** One drop after another: its card comes up as soon as its products are in. */
+  private async readProducts(visit: Visit, items: StartItem[], duplicates: boolean[]): Promise<void> {
+    const spots = this.reg.get('Spots');
+    for (const [i, item] of items.entries()) {
+      const products = await spots.getDBspot_product(idOf(item.row.ship_id), idOf(item.row.spot_id));
+      if (!visit.alive) return;
+      item.products = products === 0 ? [] : products;
+      item.isShow = Number(item.row.spot_arrive_mile) === 0;
+      item.isDuplicate = duplicates[i];
+    }
+  }
+
+  /** The check-job block fades out and goes; then the list and the start-job button fade in. */
+  private async revealList(visit: Visit): Promise<void> {
+    if (!visit.alive || this.vm.checkBlock.phase !== 'shown' || this.vm.checkRemoved) return;
+    if (!(await fadeOut(visit, this.vm.checkBlock))) return;
+    this.vm.checkRemoved = true;
+    await fadeIn(visit, this.vm.list);
+  }
+
+  /** The drop list and the start-job button show and take taps. */
+  get listShown(): boolean {
+    return this.vm.list.phase === 'shown';
+  }
+
+  // ---- Check job -------------------------------------------------------------
+
+  /** The check-job button: one fetch at a time. */
+  async checkList(): Promise<void> {
+    const visit = this.visit;
+    if (!visit?.alive || !this.checkJob.take()) return;
+    const { store, reg } = visit;
+    visit.showOverlay();
+    void reg.get('BatchAPI').all();
+    const answer = await reg.get('ShipmentAPI').getshipment(
+      scalar(this.vm.driver_id), scalar(store.get('domain_id')), scalar(this.vm.truck_id), scalar(store.get('lang_id')),
+    );
+    this.checkJob.release();
+    if (answer.length === 1) {
+      visit.hideOverlay();
+      this.modal('getShipmentErr-alert').show();
+      return;
+    }
+    const [shipId, dropId] = answer;
+    if (shipId === -1) {
+      visit.hideOverlay();
+      this.setTotal(visit, 0);
+      this.modal('noShipment-alert').show();
+      return;
+    }
+    store.set('ship_id', shipId);
+    store.set('ship_spot_id', dropId);
+    const rows = await reg.get('Deviceconfig').getDB_device_config();
+    const driverId = rows === 0 ? undefined : rows[0]?.devc_driver_id;
+    if (visit.alive) this.vm.driver_id = driverId;
+    const status = await this.askTotal(visit, driverId, true);
+    if (status === 1) {
+      this.downloaded(visit, shipId);
+      return;
+    }
+    visit.hideOverlay();
+    if (status === 2) this.modal('notFound-alert').show();
+    if (status === 3) {
+      this.setTotal(visit, 0);
+      this.modal('noShipment-alert').show();
+    }
+  }
+
+  /** The shipment is stored and counted: its logs, its status, its list; the list look. */
+  private downloaded(visit: Visit, shipId: string | number): void {
+    const { store, reg } = visit;
+    const wlog = reg.get('WLog');
+    void wlog.log_revshipment_KOV(shipId);
+    void writeActionRecord(visit, { ...storedTrip(visit, true), ship_id: shipId });
+    this.loadListLabels(visit);
+    void reg.get('Shipments').setDBship_status(shipId, 'P', null, null);
+    void wlog.log_ship_status(shipId, 'P', null);
+    run(visit, 'drop list', async () => {
+      const rows = await reg.get('Spots').getDBspotForStart(shipId);
+      store.set('case_page', 1);
+      if (visit.alive) this.takeList(visit, rows === 0 ? [] : rows);
+    });
+    visit.hideOverlay();
+    void this.revealList(visit);
+  }
+
+  // ---- Badge -------------------------------------------------------------------
+
+  /** The badge: the list this visit holds, finished drops included, without reading the database. */
+  showJobDetail(): boolean {
+    const items = this.vm.showitems;
+    const jobDetail = this.frame?.jobDetail;
+    if (!items || !jobDetail || !this.visit?.alive) return false;
+    this.vm.jobDetail.cards = jobCards(items.map((i) => i.row), items.map((i) => i.products));
+    return jobDetail.modal.show();
+  }
+
+  alertJobDetailHide(): void {
+    this.frame?.jobDetail?.hide();
+  }
+
+  // ---- Start of a drop ---------------------------------------------------------
+
+  /** The start-job button takes taps only while it shows. */
+  startStepConfirmModalShow(): boolean {
+    if (!this.listShown) return false;
+    return this.modal('start-step-confirm').show();
+  }
+
+  startStepConfirmModal_No(): void {
+    this.modal('start-step-confirm').close();
+  }
+
+  /** Yes: acts once, also during the fade; the confirmation is ready again when the start fails. */
+  startStepConfirmModal_Yes(): boolean {
+    return this.modal('start-step-confirm').confirm(() => this.checkStartSpot());
+  }
+
+  /** Starts the drop under way; answers whether it opened the drop's first step. */
+  async checkStartSpot(): Promise<boolean> {
+    const visit = this.visit;
+    if (!visit?.alive) return false;
+    const { store, reg } = visit;
+    visit.showOverlay();
+    for (const key of DROP_LISTS) store.set(key, []);
+    const shipId = idOf(store.get('ship_id'));
+    const next = await reg.get('Spots').getDBspot_nextjob(shipId);
+    const drop = next === 0 ? undefined : next[0];
+    if (!drop) {
+      visit.hideOverlay();
+      return false;
+    }
+    store.set('spot_sour_name', drop.spot_sour_name);
+    store.set('spot_dest_name', drop.spot_dest_name);
+    store.set('spot_id', drop.spot_id);
+    const spotId = idOf(drop.spot_id);
+    const answer = await reg.get('APIService').Shipment.checkStartSpot(shipId, spotId);
+    if (answer === 1 || answer === 3) return this.startDrop(visit, shipId, spotId);
+    visit.hideOverlay();
+    if (answer === 2) this.frame?.message?.showText(this.vm.labels.lb6a4sc03);
+    if (answer === 4) this.frame?.message?.showText(this.vm.labels.lb6a5sc03);
+    return false;
+  }
+
+  private async startDrop(visit: Visit, shipId: string | number, spotId: string | number): Promise<boolean> {
+    const { store, reg } = visit;
+    const drovix = reg.get('DrovixService');
+    await drovix.configIntervalTime(scalar(this.vm.drovixtime));
+    void drovix.getData().then(() => reg.get('BatchAPI').all());
+    void drovix.configIntervalStatus(true);
+    const { latitude, longitude } = await reg.get('DeviceService').getPosition();
+    await reg.get('WLog').setlog_spot(shipId, spotId, scalar(store.get('spotc_scenario')), latitude, longitude, 0, 0);
+    const steps = await reg.get('Spots').getDBnext_page_start(shipId, spotId);
+    const step = steps === 0 ? undefined : steps[0];
+    const state = step ? reg.get('PageService').find_pageByscenarioId(idOf(step.scenario_id)) : '';
+    if (!step || !state || !visit.alive) {
+      visit.hideOverlay();
+      return false;
+    }
+    store.set('OrderRankSc', step.spotc_seq);
+    // the step screens write their rows under the drop being started, also when its first step is not the start mileage
+    store.set('ship_spot_id', spotId);
+    visit.hideOverlay();
+    visit.navigate(state, { animate: false });
+    return true;
+  }
+
+  // ---- Alerts ----------------------------------------------------------------------
+
+  alertErrHide(): void {
+    this.modal('getShipmentErr-alert').close();
+  }
+
+  alertNoShipHide(): void {
+    (this.modal('noShipment-alert') as NoShipmentAlert).hide();
+  }
+
+  alertNotFoundHide(): void {
+    (this.modal('notFound-alert') as NotFoundAlert).hide();
+  }
+
+  alertDeleteDropHide(): void {
+    this.frame?.message?.close();
+  }
+
+  // ---- Delete a drop (no control offers it) -----------------------------------------
+
+  deleteItemModal(drop: Row): boolean {
+    this.vm.deleteItem = drop;
+    return this.modal('delete-item').show();
+  }
+
+  deleteItemNo(): void {
+    this.modal('delete-item').close();
+  }
+
+  async deleteItemYes(drop: Row): Promise<void> {
+    const visit = this.visit;
+    if (!visit?.alive || !this.modal('delete-item').shown || !this.deleting.take()) return;
+    const shipId = idOf(drop.ship_id);
+    const spotId = idOf(drop.spot_id);
+    const answer = await visit.reg.get('ShipmentAPI').removeSpot(shipId, spotId);
+    this.deleting.release();
+    this.modal('delete-item').close();
+    if (answer === 1) {
+      await visit.reg.get('Spots').delDBspot(shipId, spotId);
+      const rows = await visit.reg.get('Spots').getDBspotForStart(idOf(visit.store.get('ship_id')));
+      if (rows !== 0 && visit.alive) this.takeList(visit, rows);
+      return;
+    }
+    const key = answer === 2 ? 'lb12b1sc03' : answer === 3 ? 'lb12b2sc03' : 'lb12b3sc03';
+    this.frame?.message?.showText(this.vm.labels[key]);
+  }
+
+  /** Opens the report as a screen of its own; no control offers it. */
+  report(): void {
+    this.visit?.navigate('app.report', { animate: false });
+  }
+}

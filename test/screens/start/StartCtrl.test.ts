@@ -1,0 +1,349 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { appScope } from '../../../src/frame/appScope.ts';
+import { openScreen, screenVm } from '../../../src/frame/screen.ts';
+import { DROP_LISTS, type StartCtrl } from '../../../src/screens/start/StartCtrl.ts';
+import { createConfigDrovix } from '../../services/log/WLog.fixtures.ts';
+import { DRIVER, SHIPMENT_ID, startWorld, type StartWorld } from './startWorld.ts';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Drops of a shipment straight into the local table; `arrived` finishes one. */
+async function addDrops(w: StartWorld, shipId: string, drops: { id: string; source: string; arrived?: number }[]) {
+  for (const [i, d] of drops.entries()) {
+    await w.sql(
+      'INSERT INTO tb_spot_ship (ship_id, spot_id, spot_seq, spot_sour_name, spot_dest_name, spot_start_mile, spot_arrive_mile) VALUES (?, ?, ?, ?, ?, 0, ?)',
+      [shipId, d.id, i + 1, d.source, `to ${d.id}`, d.arrived ?? 0],
+    );
+  }
+}
+
+/** The check job of the demo driver, answered and faded into the list look. */
+async function checkedIn(w: StartWorld): Promise<StartCtrl> {
+  const ctrl = await w.enter();
+  await ctrl.checkList();
+  await w.wait(600);
+  return ctrl;
+}
+
+/** What the driver sees: the check-job button, the list, or a fade between them. */
+function look(ctrl: StartCtrl): string {
+  const { checkRemoved, checkBlock, list } = ctrl.vm;
+  if (!checkRemoved && checkBlock.phase === 'shown' && list.phase === 'hidden') return 'check-job';
+  if (checkRemoved && list.phase === 'shown') return 'list';
+  return `fading (${checkBlock.phase}, ${list.phase})`;
+}
+
+const cards = (ctrl: StartCtrl) => (ctrl.vm.showitems ?? []).filter((i) => i.isShow).map((i) => [i.row.spot_id, i.isDuplicate]);
+
+describe('start screen entry', () => {
+  it.each([
+    ['1', 'list', 1],
+    ['the text "1"', 'list', '1'],
+    ['2 (after the last drop)', 'check-job', 2],
+    ['0', 'check-job', 0],
+    ['unset', 'check-job', undefined],
+  ])('case_page %s: the %s look', async (_case, expected, casePage) => {
+    const w = await startWorld({ store: { ship_id: 'S1', case_page: casePage } });
+    await addDrops(w, 'S1', [{ id: 'A', source: 'Depot', arrived: 120 }, { id: 'B', source: 'Depot' }]);
+    const ctrl = await w.enter();
+    await w.wait(600);
+    expect(look(ctrl)).toBe(expected);
+    // finished drops have no card
+    expect(cards(ctrl)).toEqual(expected === 'list' ? [['B', true]] : []);
+  });
+
+  it('stores the frame values, takes the total from the back office and completes its gate without a toast', async () => {
+    const w = await startWorld({ store: { OrderRankSc: 7, ShipmentTotal: 9 } });
+    const ctrl = await w.enter();
+    expect(w.platform.store.get('OrderRankSc')).toBe(-1);
+    expect(w.platform.store.get('lang_page')).toBe('KV03');
+    expect(ctrl.vm.ShipmentTotal).toBe(1);
+    expect(w.platform.store.get('ShipmentTotal')).toBe(1);
+    expect(ctrl.vm.truck_id).toBe(DRIVER.vehicles[0].plate);
+    expect(w.platform.ui.overlayShown).toBe(false);
+    await w.wait(30000);
+    expect(w.platform.ui.of('toast')).toEqual([]);
+  });
+
+  it('the list look with no drop is rebuilt once in the check-job look; the first visit ends with its back key and watchdog', async () => {
+    const w = await startWorld({ store: { ship_id: 'S-none', case_page: 1 } });
+    // the first visit's gate never completes: only a live watchdog of it would toast
+    w.server.script('checkServerStatus', { hang: true, times: 1 });
+    const ctrl = await w.enter();
+    await w.settle();
+    expect(w.platform.store.get('case_page')).toBeUndefined();
+    expect(ctrl.vm.mount).toBe(1);
+    expect(look(ctrl)).toBe('check-job');
+    Object.assign(appScope(w.reg), { backButton: vi.fn() });
+    w.platform.ui.pressBack();
+    expect(appScope(w.reg).backButton).toHaveBeenCalledTimes(1);
+    await w.wait(30000);
+    expect(w.platform.ui.of('toast')).toEqual([]);
+  });
+
+  it('stores the skip labels of the common texts in the app-wide scope', async () => {
+    const w = await startWorld();
+    await w.enter();
+    expect(appScope(w.reg).lbSkipStep).toBeTypeOf('string');
+  });
+});
+
+describe('drop list', () => {
+  const drops = [
+    { id: 'A', source: 'Depot', arrived: 500 },
+    { id: 'B', source: 'Depot' },
+    { id: 'C', source: 'Market' },
+    { id: 'D', source: 'Market' },
+  ];
+
+  it('marks a source repeated from the drop before, finished or not; the job-detail dialog of a step screen sees only unfinished drops', async () => {
+    const w = await startWorld({ store: { ship_id: 'S1', case_page: 1 } });
+    await addDrops(w, 'S1', drops);
+    const ctrl = await w.enter();
+    expect(cards(ctrl)).toEqual([['B', true], ['C', false], ['D', true]]);
+    // the badge: the list the screen holds, finished drop included, same marking
+    expect(ctrl.showJobDetail()).toBe(true);
+    expect(ctrl.vm.jobDetail.cards.map((c) => [c.spot_id, c.isDuplicate])).toEqual([['A', false], ['B', true], ['C', false], ['D', true]]);
+
+    const vm = reactive(screenVm());
+    const frame = openScreen(w.reg, 'app.delivery', vm);
+    await frame.jobDetail?.show();
+    expect(vm.jobDetail.cards.map((c) => [c.spot_id, c.isDuplicate])).toEqual([['B', false], ['C', false], ['D', true]]);
+  });
+
+  it('the badge opens nothing before a list was read on this visit, and reads no database after', async () => {
+    const w = await startWorld({ store: { ship_id: 'S1' } });
+    await addDrops(w, 'S1', drops);
+    const ctrl = await w.enter();
+    expect(ctrl.showJobDetail()).toBe(false);
+    expect(ctrl.vm.jobDetail.phase).toBe('hidden');
+  });
+});
+
+describe('check job', () => {
+  it('downloads the shipment, shows its unfinished drops and keeps the list look for the next entry', async () => {
+    const w = await startWorld();
+    const ctrl = await w.enter();
+    const first = ctrl.checkList();
+    void ctrl.checkList();
+    await first;
+    await w.settle();
+    expect(w.server.requests('GetShipment')).toHaveLength(1);
+    expect(w.platform.store.get('ship_id')).toBe(Number(SHIPMENT_ID));
+    expect(w.platform.store.get('ship_spot_id')).toBe(7701);
+    expect(w.platform.store.get('case_page')).toBe(1);
+    expect(look(ctrl)).toBe('fading (fading-out, hidden)');
+    await w.wait(300);
+    expect(look(ctrl)).toBe('fading (hidden, fading-in)');
+    await w.wait(300);
+    expect(look(ctrl)).toBe('list');
+    expect(cards(ctrl)).toEqual([['7701', false], ['7702', true], ['7703', true]]);
+    expect(await w.sql('SELECT ship_status FROM tb_ship_profile')).toEqual([{ ship_status: 'P' }]);
+    expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: SHIPMENT_ID, spotc_scenario: '3', lang_page: 'KV03' }]);
+    expect(w.platform.ui.overlayShown).toBe(false);
+  });
+
+  it.each([
+    ['no shipment for the driver', 'GetShipment', { options: { noShipment: true } }, 'noShipment-alert', 0],
+    ['the fetch fails', 'GetShipment', { refuse: true }, 'getShipmentErr-alert', 1],
+    ['the total answers "driver unknown"', 'GetShipmentTotal', { json: { ReturnCode: 2 }, times: 2 }, 'notFound-alert', 1],
+    ['the total answers "no job"', 'GetShipmentTotal', { json: { ReturnCode: 3 }, times: 2 }, 'noShipment-alert', 0],
+  ] as const)('%s: its alert, the badge as said, and the button works again', async (_case, route, script, alert, total) => {
+    const w = await startWorld();
+    const ctrl = await w.enter();
+    w.server.script(route, script);
+    await ctrl.checkList();
+    await w.settle();
+    expect(ctrl.vm.modals[alert].phase).toBe('shown');
+    expect(ctrl.vm.ShipmentTotal).toBe(total);
+    expect(look(ctrl)).toBe('check-job');
+    expect(w.platform.ui.overlayShown).toBe(false);
+    await ctrl.checkList();
+    expect(w.server.requests('GetShipment')).toHaveLength(2);
+  });
+
+  it('the not-found OK signs the driver out and opens the login', async () => {
+    const w = await startWorld();
+    const ctrl = await w.enter();
+    w.server.script('GetShipmentTotal', { json: { ReturnCode: 2 }, times: 2 });
+    await ctrl.checkList();
+    await w.settle();
+    ctrl.alertNotFoundHide();
+    await w.wait(300);
+    expect(w.platform.store.get('user_session')).toBeUndefined();
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.login']);
+  });
+
+  it('an answer after the driver left stores the shipment but shows nothing', async () => {
+    const w = await startWorld();
+    const ctrl = await w.enter();
+    w.server.script('GetShipment', { delayMs: 50 });
+    const checking = ctrl.checkList();
+    ctrl.leave();
+    await w.wait(60);
+    await checking;
+    await w.settle();
+    expect(w.platform.store.get('ship_id')).toBe(Number(SHIPMENT_ID));
+    expect(look(ctrl)).toBe('check-job');
+    expect(ctrl.vm.showitems).toBeNull();
+  });
+});
+
+describe('start of a drop', () => {
+  /** The list look of the demo trip, with the monitor's settings table and old exception lists. */
+  async function readyToStart() {
+    const w = await startWorld();
+    await createConfigDrovix(w);
+    const ctrl = await checkedIn(w);
+    for (const key of DROP_LISTS) w.platform.store.set(key, [{ left: 'over' }]);
+    return { w, ctrl };
+  }
+
+  async function yes(w: StartWorld, ctrl: StartCtrl) {
+    expect(ctrl.startStepConfirmModalShow()).toBe(true);
+    ctrl.startStepConfirmModal_Yes();
+    await w.wait(300);
+    await w.settle();
+  }
+
+  const positions = (w: StartWorld) => w.sql('SELECT ship_id, spot_id, scenarioID FROM log_spot');
+
+  /** Spies on the services of the drop start, to read the order of their first calls. */
+  function spyStart(w: StartWorld) {
+    return {
+      start: vi.spyOn(w.reg.get('ShipmentAPI'), 'checkStartSpot'),
+      interval: vi.spyOn(w.reg.get('DrovixService'), 'configIntervalTime'),
+      getData: vi.spyOn(w.reg.get('DrovixService'), 'getData'),
+      polling: vi.spyOn(w.reg.get('DrovixService'), 'configIntervalStatus'),
+      position: vi.spyOn(w.reg.get('DeviceService'), 'getPosition'),
+      record: vi.spyOn(w.reg.get('WLog'), 'setlog_spot'),
+      step: vi.spyOn(w.reg.get('Spots'), 'getDBnext_page_start'),
+    };
+  }
+  const first = (s: { mock: { invocationCallOrder: number[] } }) => s.mock.invocationCallOrder[0] ?? Infinity;
+
+  it.each([
+    ['may start (1)', {}, true, null],
+    ['already started by him (3)', { options: { startedBy: DRIVER.driverNo } }, true, null],
+    ['not his drop (2)', { json: { ReturnCode: 2 } }, false, 'งานนี้ไม่ใช่งานของคุณ'],
+    ['started by another driver (4)', { options: { startedBy: 9999 } }, false, 'มีพนักงานขับรถคนอื่นเริ่มงานนี้แล้ว'],
+    ['no answer (0)', { refuse: true }, false, null],
+  ] as const)('the back office says the drop %s', async (_case, script, starts, message) => {
+    const { w, ctrl } = await readyToStart();
+    w.server.script('StartDrop', { ...script, times: 1 });
+    const spied = spyStart(w);
+    await yes(w, ctrl);
+    const { store } = w.platform;
+    // the lists are emptied before the back office is asked
+    for (const key of DROP_LISTS) expect(store.get(key)).toEqual([]);
+    expect(ctrl.vm.message).toMatchObject(message ? { phase: 'shown', text: message } : { phase: 'hidden' });
+    expect(w.platform.ui.overlayShown).toBe(false);
+
+    if (starts) {
+      // the interval first; getData and the polling beside the position, the record and the first step
+      expect(first(spied.start)).toBeLessThan(first(spied.interval));
+      expect(first(spied.interval)).toBeLessThan(Math.min(first(spied.getData), first(spied.polling), first(spied.position)));
+      expect(first(spied.position)).toBeLessThan(first(spied.record));
+      expect(first(spied.record)).toBeLessThan(first(spied.step));
+      expect(spied.interval).toHaveBeenCalledWith(5000);
+      expect(spied.polling).toHaveBeenCalledWith(true);
+      expect([store.get('spot_id'), store.get('ship_spot_id'), store.get('OrderRankSc')]).toEqual(['7701', '7701', 1]);
+      expect(await positions(w)).toEqual([{ ship_id: SHIPMENT_ID, spot_id: '7701', scenarioID: '3' }]);
+      expect(await w.sql('SELECT intervalStatus, time FROM ConfigDrovix')).toEqual([{ intervalStatus: 1, time: 5000 }]);
+      expect(w.platform.ui.of('navigate')).toEqual([{ kind: 'navigate', state: 'app.start-mile', options: { root: true, animate: false } }]);
+      return;
+    }
+    expect([spied.interval, spied.polling, spied.position].map((s) => s.mock.calls.length)).toEqual([0, 0, 0]);
+    expect(store.get('OrderRankSc')).toBe(-1);
+    expect(await positions(w)).toEqual([]);
+    expect(w.platform.ui.of('navigate')).toEqual([]);
+    // the confirmation is ready again, and the retry that works starts the drop
+    expect(ctrl.vm.modals['start-step-confirm']).toMatchObject({ exists: true, phase: 'hidden' });
+    if (message) ctrl.alertDeleteDropHide();
+    await w.wait(300);
+    await yes(w, ctrl);
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.start-mile']);
+  });
+
+  it('the drop after a finished one: the position record and ship_spot_id name the new drop, so its first step writes under it', async () => {
+    const { w, ctrl } = await readyToStart();
+    await w.sql("UPDATE tb_spot_ship SET spot_arrive_mile = 125500 WHERE spot_id = '7701'");
+    // a first step that is not the start mileage
+    await w.sql("DELETE FROM tb_spot_config WHERE spot_id = '7702' AND scenario_id = 4");
+    await yes(w, ctrl);
+    expect(await positions(w)).toEqual([{ ship_id: SHIPMENT_ID, spot_id: '7702', scenarioID: '3' }]);
+    expect([w.platform.store.get('ship_spot_id'), w.platform.store.get('OrderRankSc')]).toEqual(['7702', 2]);
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.pickup']);
+  });
+
+  it.each([
+    ['every drop is finished', 'UPDATE tb_spot_ship SET spot_arrive_mile = 1'],
+    ['the drop has no step', 'DELETE FROM tb_spot_config'],
+  ])('%s: the overlay hides, the screen stays and the button works again', async (_case, change) => {
+    const { w, ctrl } = await readyToStart();
+    await w.sql(change);
+    await yes(w, ctrl);
+    expect(w.platform.ui.of('navigate')).toEqual([]);
+    expect(w.platform.ui.overlayShown).toBe(false);
+    expect(ctrl.startStepConfirmModalShow()).toBe(true);
+  });
+
+  it('a double Yes starts the drop once: one StartDrop, one position record, one navigation', async () => {
+    const { w, ctrl } = await readyToStart();
+    ctrl.startStepConfirmModalShow();
+    ctrl.startStepConfirmModal_Yes();
+    await w.wait(150);
+    ctrl.startStepConfirmModal_Yes();
+    await w.wait(300);
+    await w.settle();
+    ctrl.startStepConfirmModal_Yes();
+    await w.settle();
+    expect(w.server.requests('StartDrop')).toHaveLength(1);
+    expect(await positions(w)).toHaveLength(1);
+    expect(w.platform.ui.of('navigate')).toHaveLength(1);
+  });
+
+  it('a back key during the confirmation\'s fade leaves the button working', async () => {
+    const { w, ctrl } = await readyToStart();
+    ctrl.startStepConfirmModalShow();
+    ctrl.startStepConfirmModal_Yes();
+    w.platform.ui.pressBack();
+    await w.wait(300);
+    expect(w.server.requests('StartDrop')).toHaveLength(0);
+    await yes(w, ctrl);
+    expect(w.server.requests('StartDrop')).toHaveLength(1);
+  });
+
+  it('the start-job button takes no tap before the list shows', async () => {
+    const w = await startWorld();
+    const ctrl = await w.enter();
+    expect(ctrl.startStepConfirmModalShow()).toBe(false);
+    expect(ctrl.vm.modals['start-step-confirm'].phase).toBe('hidden');
+  });
+});
+
+describe('delete a drop', () => {
+  it.each([
+    ['deleted (0)', { json: { ReturnCode: 0 } }, null, ['7702', '7703']],
+    ['not found (2)', { json: { ReturnCode: 2 } }, 'ไม่พบงานนี้', ['7701', '7702', '7703']],
+    ['cannot be deleted (4)', { json: { ReturnCode: 4 } }, 'ไม่สามารถลบงานนี้ได้', ['7701', '7702', '7703']],
+    ['no answer', { status: 500, body: '' }, 'ไม่สามารถเชื่อมต่ออินเตอร์เน็ตได้ค่ะ', ['7701', '7702', '7703']],
+  ] as const)('the back office answers %s: one request for a double Yes, then the list or the message', async (_case, script, message, left) => {
+    const w = await startWorld();
+    const ctrl = await checkedIn(w);
+    w.server.script('DeleteDrop', script);
+    const drop = ctrl.vm.showitems![0].row;
+    ctrl.deleteItemModal(drop);
+    const deleting = ctrl.deleteItemYes(drop);
+    void ctrl.deleteItemYes(drop);
+    await deleting;
+    await w.wait(300);
+    expect(w.server.requests('DeleteDrop')).toHaveLength(1);
+    expect(ctrl.vm.message).toMatchObject(message ? { phase: 'shown', text: message } : { phase: 'hidden' });
+    expect((await w.sql('SELECT spot_id FROM tb_spot_ship ORDER BY spot_seq')).map((r) => r.spot_id)).toEqual(left);
+    expect((ctrl.vm.showitems ?? []).map((i) => i.row.spot_id)).toEqual(left);
+  });
+});
