@@ -38,7 +38,7 @@ export function appRoutes(): RouteRecordRaw[] {
       component: menu,
       children: [
         { path: '', redirect: FALLBACK_URL },
-        ...STATES.map((s): RouteRecordRaw => ({ path: s.url.slice(1), name: s.name, component: screenOf(templateOf(s)) })),
+        ...STATES.map((s): RouteRecordRaw => ({ path: s.url.slice(1), name: s.name, component: untilLoaded(screenOf(templateOf(s))) })),
       ],
     },
     // every address that matches no state
@@ -53,4 +53,61 @@ export function appRouter(): Router {
   // the table creation and the seed.
   router.beforeEach((to, from) => (from === START_LOCATION && to.path !== FALLBACK_URL ? FALLBACK_URL : true));
   return router;
+}
+
+// ---- a screen whose code does not arrive --------------------------------------
+
+const PROBE_MS = 5000;
+let waitingForNetwork = false;
+
+/**
+ * The network dropped before a screen's code was fetched. The browser keeps
+ * that failure for the page's life (importing the chunk again fails at once),
+ * so the driver stays where he is with a plain message, and the page loads
+ * again once its address answers; the start-up then resumes his trip. The
+ * failed move waits instead of failing, so no error goes unhandled.
+ */
+function untilLoaded(screen: Component | Loader): Component | Loader {
+  if (typeof screen !== 'function') return screen;
+  const load = screen as Loader;
+  return () =>
+    load().catch(() => {
+      if (!waitingForNetwork) {
+        waitingForNetwork = true;
+        showNotice();
+        void reloadWhenReachable();
+      }
+      return new Promise<never>(() => undefined);
+    });
+}
+
+async function reloadWhenReachable(): Promise<void> {
+  const page = new URL(import.meta.env.BASE_URL, location.origin).href;
+  for (;;) {
+    await new Promise<void>((wake) => {
+      const timer = setTimeout(done, PROBE_MS);
+      window.addEventListener('online', done);
+      function done() {
+        clearTimeout(timer);
+        window.removeEventListener('online', done);
+        wake();
+      }
+    });
+    try {
+      // a reload while the address does not answer would show the browser's error page
+      if ((await fetch(page, { cache: 'no-store' })).ok) break;
+    } catch {
+      // still no network
+    }
+  }
+  location.reload();
+}
+
+function showNotice(): void {
+  const notice = document.createElement('p');
+  notice.setAttribute('role', 'alert');
+  notice.style.cssText = 'position:fixed;left:0;right:0;bottom:0;z-index:100000;margin:0;padding:16px 24px;'
+    + 'background:#fff;color:#000;font:16px/1.5 sans-serif;box-shadow:0 -1px 4px rgba(0,0,0,.3);';
+  notice.textContent = 'The next screen could not be loaded: there is no connection. It opens as soon as the network is back.';
+  document.body.append(notice);
 }

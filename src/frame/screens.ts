@@ -146,7 +146,8 @@ export const SCREENS: readonly ScreenRow[] = [
   }),
   step({
     state: 'app.on-the-way', controller: 'OnTheWayCtrl', code: 'KV16', scenario: 7, gate: 7,
-    loads: [position, ...labels('KV16', 'KV16'), own('start-up chain'), record, ...labels('KV11', 'KV37')],
+    // the batch sender runs in the answer of the record
+    loads: [position, ...labels('KV16', 'KV16'), own('start-up chain'), own('record then the batch sender'), ...labels('KV11', 'KV37')],
     statusCounts: 'no check', batch: false,
   }),
   step({

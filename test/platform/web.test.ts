@@ -5,8 +5,9 @@ import { memorySql } from '../../src/platform/wasm/memory.ts';
 import { fitWithin } from '../../src/platform/web/camera.ts';
 import { webNetwork } from '../../src/platform/web/network.ts';
 import { webPosition } from '../../src/platform/web/position.ts';
+import { webSql } from '../../src/platform/web/sql.ts';
 import { localStore } from '../../src/platform/web/store.ts';
-import { NoStorageError, SecondTabError, storageWorker } from '../../src/platform/web/storageWorker.ts';
+import { LIVENESS, NoStorageError, SecondTabError, storageWorker } from '../../src/platform/web/storageWorker.ts';
 
 /** localStorage's contract on a Map. */
 function memoryStorage(initial: Record<string, string> = {}): Storage {
@@ -174,6 +175,101 @@ describe('storage worker, page side', () => {
     const err = await answer.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(error);
     expect((err as Error).message).toMatch(text);
+  });
+});
+
+describe('storage worker that stops answering', () => {
+  // a crash or an out-of-memory kill: no error event, no answer ever again
+  class SilentWorker extends EventTarget {
+    readonly posted: { id: number; request: WorkerRequest }[] = [];
+    terminated = false;
+    answersPings = false;
+    postMessage(message: { id: number; request: WorkerRequest }) {
+      this.posted.push(message);
+      if (this.answersPings && message.request.op === 'ping') this.reply({ id: message.id, ok: true, value: undefined });
+    }
+    terminate() {
+      this.terminated = true;
+    }
+    reply(data: WorkerReply) {
+      this.dispatchEvent(new MessageEvent('message', { data }));
+    }
+    answerAll() {
+      for (const m of this.posted.splice(0)) this.reply({ id: m.id, ok: true, value: { rows: [], changes: 0, lastInsertRowid: 0 } });
+    }
+  }
+
+  function started() {
+    const workers: SilentWorker[] = [];
+    const port = storageWorker(() => {
+      const w = new SilentWorker();
+      workers.push(w);
+      return w as unknown as Worker;
+    });
+    return { port, workers };
+  }
+
+  const exec = (sql: string): WorkerRequest => ({ op: 'exec', name: 'RORu.db', sql, params: [] });
+
+  afterEach(() => void vi.useRealTimers());
+
+  it.each([
+    ['in the middle of calls', true],
+    ['while idle', false],
+  ])('%s: the calls waiting fail after its silence, it is ended, and the next call goes to a new worker', async (_name, busyBefore) => {
+    vi.useFakeTimers();
+    const { port, workers } = started();
+    if (!busyBefore) {
+      const first = port.call(exec('SELECT 1'));
+      workers[0].answerAll();
+      await first;
+      await vi.advanceTimersByTimeAsync(60000);
+    }
+    const calls = [port.call(exec('UPDATE log_image SET sendkov_status = ?')), port.call({ op: 'append', file: 'kov_log.txt', line: 'x' })];
+    const settled = Promise.allSettled(calls);
+    await vi.advanceTimersByTimeAsync(LIVENESS.deadMs - 1000);
+    expect(workers[0].terminated).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect((await settled).map((r) => (r.status === 'rejected' ? String(r.reason) : r.status)))
+      .toEqual(['Error: storage worker stopped answering', 'Error: storage worker stopped answering']);
+    expect(workers[0].terminated).toBe(true);
+    const after = port.call(exec('SELECT 1'));
+    expect(workers).toHaveLength(2);
+    workers[1].answerAll();
+    await expect(after).resolves.toMatchObject({ rows: [] });
+  });
+
+  it('a worker busy for longer than that but answering when asked is left alone', async () => {
+    vi.useFakeTimers();
+    const { port, workers } = started();
+    const slow = port.call(exec('SELECT * FROM log_image'));
+    workers[0].answersPings = true;
+    await vi.advanceTimersByTimeAsync(3 * LIVENESS.deadMs);
+    expect(workers[0].terminated).toBe(false);
+    workers[0].answerAll();
+    await expect(slow).resolves.toMatchObject({ rows: [] });
+  });
+
+  it('a transaction begun on a lost worker runs none of its further statements on the new one', async () => {
+    vi.useFakeTimers();
+    const { port, workers } = started();
+    const opening = webSql(port).open('RORu.db');
+    workers[0].answerAll();
+    const conn = await opening;
+    const begun = conn.exec('BEGIN');
+    workers[0].answerAll();
+    await begun;
+    const insert = conn.exec('INSERT INTO tb_spot_ship (spot_id) VALUES (?)', ['1']).catch(String);
+    await vi.advanceTimersByTimeAsync(LIVENESS.deadMs + 1000);
+    expect(await insert).toBe('Error: storage worker stopped answering');
+    await expect(conn.exec('INSERT INTO tb_spot_ship (spot_id) VALUES (?)', ['2'])).rejects.toThrow(/lost in the middle of a transaction/);
+    const rollback = conn.exec('ROLLBACK');
+    expect(workers[1].posted.map((m) => (m.request.op === 'exec' ? m.request.sql : m.request.op))).toEqual(['ROLLBACK']);
+    workers[1].answerAll();
+    await rollback;
+    const later = conn.exec('SELECT 1');
+    workers[1].answerAll();
+    await expect(later).resolves.toMatchObject({ rows: [] });
   });
 });
 

@@ -6,7 +6,9 @@ export type WorkerRequest =
   | { op: 'exec'; name: string; sql: string; params: SqlValue[] }
   | { op: 'execMany'; name: string; sql: string; paramSets: SqlValue[][] }
   | { op: 'append'; file: string; line: string }
-  | { op: 'read'; file: string };
+  | { op: 'read'; file: string }
+  /** answered at once: the page's check that the worker still answers */
+  | { op: 'ping' };
 
 export type WorkerValue = SqlResult | string | null | undefined;
 

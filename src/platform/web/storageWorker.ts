@@ -19,7 +19,19 @@ export class NoStorageError extends Error {
 
 export interface StorageWorker {
   call(request: WorkerRequest): Promise<WorkerValue>;
+  /** Goes up by one each time a worker is lost: what ran in the lost one is gone with it. */
+  readonly generation: number;
 }
+
+/**
+ * How long a worker may stay silent while calls wait on it. A worker that
+ * crashes or is killed for its memory fires no `error` event: it just never
+ * answers. Each answer is a sign of life; after `checkMs` of silence the page
+ * asks it to answer at once, and after `deadMs` it counts as dead. A single
+ * statement keeps it silent for as long as it runs: the slowest (marking a few
+ * hundred photos on a slow phone) take a few seconds.
+ */
+export const LIVENESS = { checkMs: 1000, deadMs: 15000 } as const;
 
 function failureOf(reply: Extract<WorkerReply, { ok: false }>): Error {
   if (reply.reason === 'busy') return new SecondTabError();
@@ -34,13 +46,54 @@ function failureOf(reply: Extract<WorkerReply, { ok: false }>): Error {
  */
 export function storageWorker(start: () => Worker = defaultWorker, startAfter?: Promise<unknown>): StorageWorker {
   let worker: Worker | null = null;
+  let generation = 1;
   let next = 1;
   const waiting = new Map<number, { ok: (v: WorkerValue) => void; fail: (e: Error) => void }>();
+  let lastHeard = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Fails what waits on `w` and lets it go; the next call starts a new worker, and the queues go on. */
+  const lost = (w: Worker, err: Error) => {
+    if (worker !== w) return;
+    worker = null;
+    generation += 1;
+    for (const entry of waiting.values()) entry.fail(err);
+    waiting.clear();
+    // ending it also lets go of its lock and files (it may only be stuck)
+    w.terminate();
+  };
+
+  const check = () => {
+    timer = null;
+    if (waiting.size === 0) return;
+    const w = worker;
+    if (!w) {
+      // not started yet: there is no silence to count
+      lastHeard = Date.now();
+      timer = setTimeout(check, LIVENESS.checkMs);
+      return;
+    }
+    const silent = Date.now() - lastHeard;
+    if (silent >= LIVENESS.deadMs) {
+      lost(w, new Error('storage worker stopped answering'));
+      return;
+    }
+    // its answer has no caller: it only counts as a sign of life
+    if (silent >= LIVENESS.checkMs) w.postMessage({ id: next++, request: { op: 'ping' } });
+    timer = setTimeout(check, LIVENESS.checkMs);
+  };
+
+  /** Silence counts from the moment something waits. */
+  const watch = () => {
+    if (waiting.size === 0) lastHeard = Date.now();
+    timer ??= setTimeout(check, LIVENESS.checkMs);
+  };
 
   const started = (): Worker => {
     if (worker) return worker;
     const w = start();
     w.addEventListener('message', (ev: MessageEvent<WorkerReply>) => {
+      if (worker === w) lastHeard = Date.now();
       const reply = ev.data;
       const entry = waiting.get(reply.id);
       if (!entry) return;
@@ -48,23 +101,20 @@ export function storageWorker(start: () => Worker = defaultWorker, startAfter?: 
       if (reply.ok) entry.ok(reply.value);
       else entry.fail(failureOf(reply));
     });
-    w.addEventListener('error', (ev) => {
-      const err = new Error(`storage worker failed: ${ev.message ?? 'it did not start'}`);
-      for (const entry of waiting.values()) entry.fail(err);
-      waiting.clear();
-      // A worker that could not load answers nothing at all: the next call
-      // starts a new one. Ending this one also lets go of its lock and files.
-      if (worker === w) worker = null;
-      w.terminate();
-    });
+    // a worker that could not load answers nothing at all
+    w.addEventListener('error', (ev) => lost(w, new Error(`storage worker failed: ${ev.message ?? 'it did not start'}`)));
     worker = w;
     return w;
   };
 
   return {
+    get generation() {
+      return generation;
+    },
     call(request) {
       const id = next++;
       return new Promise<WorkerValue>((ok, fail) => {
+        watch();
         waiting.set(id, { ok, fail });
         const post = () => started().postMessage({ id, request });
         // callbacks on one promise run in the order they were added: no request overtakes another

@@ -154,6 +154,8 @@ async function serve(request: WorkerRequest): Promise<WorkerValue> {
       return undefined;
     case 'read':
       return onFile(request.file, () => read(request.file));
+    case 'ping':
+      return undefined;
   }
 }
 

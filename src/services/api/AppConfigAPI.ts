@@ -204,7 +204,26 @@ export class AppConfigAPI {
     const stored = record === 0 ? undefined : record[0]?.tokenlogin;
     const match = typeof stored === 'string' && stored !== '' && stored === token;
     log.info(match ? 'offline login OK' : 'offline login refused');
+    if (match) await this.restoreDriverNo(log);
     return match ? 1 : 0;
+  }
+
+  /**
+   * A logout removed `UserNo`; the token matched the last online login, whose
+   * driver number the device record still holds, so the session's requests
+   * carry it again. (The driver profile keeps CheckLogin's `UserId`, another id.)
+   */
+  private async restoreDriverNo(log: ApiLog): Promise<void> {
+    const { store } = this.reg.platform;
+    const kept = store.get('UserNo');
+    if (kept !== undefined && kept !== null && kept !== '') return;
+    const rows = await this.reg.get('Deviceconfig').getDB_device_config().catch(() => 0 as const);
+    const driverNo = Array.isArray(rows) && rows.length > 0 ? replyId(rows[0].devc_driver_id) : undefined;
+    if (driverNo === undefined) {
+      log.warn('no driver number in the device record');
+      return;
+    }
+    store.set('UserNo', driverNo);
   }
 
   // ---- Settings and labels ------------------------------------------------------

@@ -1,7 +1,7 @@
 // The back office's Shipment and Report services: the shipment download and
 // count, the drop commands and the driver's reports. The uploads come from
 // `ShipmentUploads`.
-import type { Param } from '../store/DatabaseSQLite.ts';
+import { messageOf, type Param, type Tx } from '../store/DatabaseSQLite.ts';
 import { ApiLog, isRecord, replyId, returnCodeOf, sendApi, sendChecked, type ApiReply, type ApiRequest, type QueryValue, type ReplyRecord } from './request.ts';
 import { ShipmentUploads } from './ShipmentUploads.ts';
 import type { Id } from '../store/Spots.ts';
@@ -235,10 +235,11 @@ export class ShipmentAPI extends ShipmentUploads {
   }
 
   /**
-   * The whole download: GetShipment, the count, the current-action record and
-   * the seven store writers one after another. A shipment counts as fetched
-   * only when every writer stored its part; otherwise the answer is 0 and the
-   * caller's next try downloads it again.
+   * The whole download: GetShipment, the count, then the current-action record
+   * and the seven store writers one after another, all in one transaction: a
+   * reload, a closed app or a dead storage worker half-way leaves the previous
+   * trip as it was, never half of the new one. Any writer's failure answers 0,
+   * and the caller's next try downloads the shipment again.
    */
   async getshipment(driverId: Param, driverDomain: Param, truckId: Param, lang: Param): Promise<ShipmentAnswer> {
     const log = this.shipLog('getshipment');
@@ -277,32 +278,32 @@ export class ShipmentAPI extends ShipmentUploads {
 
     const wlog = this.reg.get('WLog');
     void wlog.log_getshipment_KOV(driverId, driverDomain, truckId);
-    const recorded = await wlog
-      .setlog_action(shipId, null, storeScalar(this.stored('spotc_scenario')), storeScalar(this.stored('lang_page')), numship, startMile, null, null)
-      .catch(() => '0' as const);
-    log.info(`setlog_action ${recorded === '1' ? 'OK' : 'Fail'}`);
-
     const shipments = this.reg.get('Shipments');
     const spots = this.reg.get('Spots');
-    const chain: readonly (readonly [string, () => Promise<0 | 1>])[] = [
-      ['setDBshipment', () => shipments.setDBshipment(shipId, driverId, lists.Drop.length, 'P')],
-      ['setDBprocause', () => shipments.setDBprocause(shipId, lists.Damage)],
-      ['setDBreware', () => shipments.setDBreware(shipId, lists.Returnable)],
-      ['setDBpro_return_couse', () => shipments.setDBpro_return_couse(shipId, download.returnCase)],
-      ['setDBspot', () => spots.setDBspot(lists.Drop, startMile)],
-      ['setDBspot_config', () => spots.setDBspot_config(shipId, lists.ShipmentStep, 'P')],
-      ['setDBspot_product', () => spots.setDBspot_product(shipId, lists.DropItem)],
+    const record = [shipId, null, storeScalar(this.stored('spotc_scenario')), storeScalar(this.stored('lang_page')), numship, startMile, null, null];
+    const chain: readonly (readonly [string, (tx: Tx) => Promise<unknown>])[] = [
+      ['setlog_action', (tx) => wlog.writeAction(tx, record)],
+      ['setDBshipment', (tx) => shipments.storeShipment(tx, shipId, driverId, lists.Drop.length, 'P')],
+      ['setDBprocause', (tx) => shipments.storeDamages(tx, shipId, lists.Damage)],
+      ['setDBreware', (tx) => shipments.storeReturnables(tx, shipId, lists.Returnable)],
+      ['setDBpro_return_couse', (tx) => shipments.storeReturnCases(tx, shipId, download.returnCase)],
+      ['setDBspot', (tx) => spots.storeDrops(tx, lists.Drop, startMile)],
+      ['setDBspot_config', (tx) => spots.storeSteps(tx, shipId, lists.ShipmentStep, 'P')],
+      ['setDBspot_product', (tx) => spots.storeProducts(tx, shipId, lists.DropItem)],
     ];
-    let complete = true;
-    for (const [name, write] of chain) {
-      const done = await write().catch(() => 0 as const);
-      if (done === 1) log.info(`${name} OK`);
-      else {
-        log.error(`${name} Fail`);
-        complete = false;
-      }
-    }
-    if (!complete) {
+    try {
+      await this.reg.get('DatabaseSQLite').handle().transaction(async (tx) => {
+        for (const [name, write] of chain) {
+          try {
+            await write(tx);
+          } catch (err) {
+            log.error(`${name} Fail: ${messageOf(err)}`);
+            throw err;
+          }
+          log.info(`${name} OK`);
+        }
+      });
+    } catch {
       log.error('shipment not stored whole');
       return [0];
     }

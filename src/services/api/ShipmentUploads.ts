@@ -106,9 +106,13 @@ const DROVIX: FieldMap = [
   ['AccelerateSuddenly', 'noti_sa', 'number'], ['BreakesSuddenly', 'noti_sb', 'number'], ['MobileDate', 'timestamp_drovix', 'read'],
 ];
 
-/** An id as comparable text: 7, "7" and " 007 " alike; long digit keys kept exact. */
+/**
+ * An id as comparable text: 7, "7" and " 007 " alike; long digit keys kept
+ * exact. A number beyond a double's exact integers names nothing: it may
+ * stand for any of several keys.
+ */
 export function idKey(v: unknown): string | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
+  if (typeof v === 'number') return Number.isFinite(v) && Math.abs(v) <= Number.MAX_SAFE_INTEGER ? String(v) : null;
   if (typeof v !== 'string') return null;
   const t = v.trim();
   return /^[+-]?\d+$/.test(t) ? BigInt(t).toString() : t;

@@ -61,9 +61,24 @@ export type ReplyRecord = Record<string, unknown>;
  */
 export type ApiReply = { ok: true; status: number; record: ReplyRecord | null; body: unknown } | { ok: false };
 
+// A string token (skipped whole, so digits inside texts stay as they are) or a number token.
+const TOKEN = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+/**
+ * Integer literals beyond a double's exact range, quoted so that they keep
+ * every digit: the monitor's 18-digit keys would otherwise come out rounded
+ * and name another row.
+ */
+function exactIntegers(text: string): string {
+  if (!/\d{16}/.test(text)) return text;
+  return text.replace(TOKEN, (token) =>
+    token.startsWith('"') || !/^-?\d+$/.test(token) || Number.isSafeInteger(Number(token)) ? token : `"${token}"`);
+}
+
+/** The reply body as JSON, whole numbers too long for a double as their exact text; undefined when it is none. */
 export function parseBody(text: string): unknown {
   try {
-    return text === '' ? undefined : JSON.parse(text);
+    return text === '' ? undefined : JSON.parse(exactIntegers(text));
   } catch {
     return undefined;
   }

@@ -2,7 +2,7 @@
 // confirmed rows, the current-action record, the text log files and the
 // monitor's side of the log.
 import type { Row, SqlValue } from '../../platform/ports.ts';
-import { messageOf, type DbHandle, type Param } from '../store/DatabaseSQLite.ts';
+import { messageOf, type DbHandle, type Param, type Tx } from '../store/DatabaseSQLite.ts';
 import {
   MARK_NOTICE_TAKEN, SELECT_NOTICES, START_KEY, insertNotices, lastKeyOf, noticeOf, storedValue, writeConfig,
   type DrovixConfigRow, type MoveContext, type Notice, type NoticeList,
@@ -62,8 +62,9 @@ class NoDeviceId extends Error {}
 export class WLog {
   constructor(private readonly reg: Registry) {}
 
-  private db(): Promise<DbHandle> {
-    return this.reg.get('DatabaseSQLite').getDB();
+  /** A handle at once: every operation queues its first statement in the tick it is called. */
+  private db(): DbHandle {
+    return this.reg.get('DatabaseSQLite').handle();
   }
 
   private stamp(): string {
@@ -77,7 +78,7 @@ export class WLog {
   // ---- log tables --------------------------------------------------------
 
   private async write(name: string, kind: LogKind, values: readonly Param[]): Promise<0 | 1> {
-    const db = await this.db();
+    const db = this.db();
     try {
       await insertRow(db, kind, values, this.stamp());
       this.log('log', `WLog::${name}: OK`);
@@ -92,7 +93,7 @@ export class WLog {
     const kind: LogKind = LOG_KINDS[kindName];
     let rows: Row[] = [];
     try {
-      rows = await readPending(await this.db(), kind);
+      rows = await readPending(this.db(), kind);
       this.log('log', `WLog::${name}: OK`, rows.length, 'rows');
     } catch (err) {
       // An unreadable table reads as nothing pending, so a batch run ends at once and frees its flag.
@@ -102,7 +103,7 @@ export class WLog {
   }
 
   private async mark(name: string, kind: LogKind, record: unknown, onAnswer: OnAnswer<Answer>): Promise<void> {
-    await markRows(await this.db(), kind, record, onAnswer, this.log, name);
+    await markRows(this.db(), kind, record, onAnswer, this.log, name);
   }
 
   setlog_spot(ship_id: Param, spot_id: Param, scenarioID: Param, lat: Param, long: Param, inTambon: Param, inFencing: Param): Promise<0 | 1> {
@@ -129,7 +130,7 @@ export class WLog {
   async setlog_image(photoSet: PhotoSet, onAnswer: OnAnswer<0 | 1>): Promise<void> {
     const records: unknown = photoSet?.LogImage;
     if (!Array.isArray(records) || records.length === 0) return;
-    const db = await this.db();
+    const db = this.db();
     const stamp = this.stamp();
     const kind = LOG_KINDS.image;
     await Promise.all(records.map(async (rec: unknown) => {
@@ -220,7 +221,7 @@ export class WLog {
    * 0 failed) as each completes. A row whose timestamp does not read as a date is kept.
    */
   async clearlog(onAnswer: OnAnswer<0 | 1>): Promise<void> {
-    const db = await this.db();
+    const db = this.db();
     const cutoff = utcDayNumberBefore(this.reg.platform.now(), 7);
     await Promise.all(PURGED_TABLES.map(async (table) => {
       try {
@@ -251,19 +252,9 @@ export class WLog {
   ): Promise<Answer> {
     const given = [ship_id, spot_id, spotc_scenario, lang_page, numship, pre_mile, tokenlogin, lastsend_kov_record];
     this.log('log', 'WLog::setlog_action start');
-    const db = await this.db();
+    const db = this.db();
     try {
-      const done = await db.transaction(async (tx) => {
-        const rows = await tx.query(`SELECT ${ACTION_COLUMNS.join(', ')} FROM log_action ORDER BY id`);
-        this.log('log', 'WLog::setlog_action rows', rows.length);
-        if (rows.length === 0) {
-          await tx.run(`INSERT INTO log_action (${ACTION_COLUMNS.join(', ')}) VALUES (${ACTION_COLUMNS.map(() => '?').join(', ')})`, given);
-          return 'insert';
-        }
-        const values = given.map((v, i) => v ?? rows[0][ACTION_COLUMNS[i]]);
-        await tx.run(`UPDATE log_action SET ${ACTION_COLUMNS.map((c) => `${c} = ?`).join(', ')}`, values);
-        return 'update';
-      });
+      const done = await db.transaction((tx) => this.writeAction(tx, given));
       this.log('log', `WLog::setlog_action ${done}: OK`);
       return '1';
     } catch (err) {
@@ -272,11 +263,24 @@ export class WLog {
     }
   }
 
+  /** The record's write on a transaction the caller holds (the shipment download stores it with the trip). */
+  async writeAction(tx: Tx, given: readonly ActionValue[]): Promise<'insert' | 'update'> {
+    const rows = await tx.query(`SELECT ${ACTION_COLUMNS.join(', ')} FROM log_action ORDER BY id`);
+    this.log('log', 'WLog::setlog_action rows', rows.length);
+    if (rows.length === 0) {
+      await tx.run(`INSERT INTO log_action (${ACTION_COLUMNS.join(', ')}) VALUES (${ACTION_COLUMNS.map(() => '?').join(', ')})`, given);
+      return 'insert';
+    }
+    const values = ACTION_COLUMNS.map((c, i) => given[i] ?? rows[0][c]);
+    await tx.run(`UPDATE log_action SET ${ACTION_COLUMNS.map((c) => `${c} = ?`).join(', ')}`, values);
+    return 'update';
+  }
+
   /** The record as a list of one entry, or the number 0 when there is none (or it cannot be read). */
   async getlog_action(): Promise<ActionEntry[] | 0> {
     this.log('log', 'WLog::getlog_action start');
     try {
-      const rows = await (await this.db()).query(
+      const rows = await this.db().query(
         'SELECT ship_id, spot_id AS getspot_id, spotc_scenario, lang_page, numship, pre_mile, tokenlogin, lastsend_kov_record FROM log_action ORDER BY id',
       );
       this.log('log', 'WLog::getlog_action rows', rows.length);
@@ -294,7 +298,7 @@ export class WLog {
       return undefined;
     }
     const column = (ACTION_COLUMNS as readonly string[]).includes(field_name) ? field_name : null;
-    const db = await this.db();
+    const db = this.db();
     try {
       const outcome = await db.transaction(async (tx) => {
         const rows = await tx.query('SELECT id FROM log_action');
@@ -314,7 +318,7 @@ export class WLog {
   /** Blanks the job fields, keeps shipment, drop and session token. An empty table is no failure. */
   async clearjob(): Promise<1 | 0> {
     try {
-      await (await this.db()).run(
+      await this.db().run(
         "UPDATE log_action SET spotc_scenario = '', lang_page = '', numship = '', pre_mile = '', lastsend_kov_record = ''",
       );
       this.log('log', 'WLog::clearjob: OK');
@@ -386,7 +390,7 @@ export class WLog {
   /** The key of the newest log_drovix row, or 0 when there is none. */
   async selectindexkov(): Promise<string | 0> {
     try {
-      return await lastKeyOf(await this.db());
+      return await lastKeyOf(this.db());
     } catch (err) {
       this.log('error', 'WLog::selectindexkov: fail', messageOf(err));
       return 0;
@@ -397,7 +401,7 @@ export class WLog {
   async setlog_drovix(record: NoticeList, lastKey: string | 0): Promise<0 | 1> {
     const notices = Array.isArray(record?.LogDrovix) ? record.LogDrovix : [];
     const ctx = this.moveContext();
-    const db = await this.db();
+    const db = this.db();
     try {
       await db.transaction(async (tx) => {
         if (!(await insertNotices(tx, notices, lastKey === 0 ? START_KEY : String(lastKey), ctx))) throw new NoDeviceId('no device id');
@@ -418,7 +422,7 @@ export class WLog {
    */
   async takeNoti(ship_id: number | null, spot_id: number | null): Promise<0 | 1> {
     const ctx = this.moveContext();
-    const db = await this.db();
+    const db = this.db();
     try {
       const moved = await db.transaction(async (tx) => {
         const notices = (await tx.query(SELECT_NOTICES)).map(noticeOf);
@@ -447,7 +451,7 @@ export class WLog {
   /** The monitor's new notices (status "1"), in table order; null when there is none. */
   async selectNoti(): Promise<Notice[] | null> {
     try {
-      const rows = await (await this.db()).query(SELECT_NOTICES);
+      const rows = await this.db().query(SELECT_NOTICES);
       return rows.length ? rows.map(noticeOf) : null;
     } catch (err) {
       this.log('error', 'WLog::selectNoti: fail', messageOf(err));
@@ -462,7 +466,7 @@ export class WLog {
     let ok = true;
     try {
       const valid = ids.filter((id) => id !== null).map((id) => [id]);
-      if (valid.length) await (await this.db()).transaction((tx) => tx.runMany(MARK_NOTICE_TAKEN, valid));
+      if (valid.length) await this.db().transaction((tx) => tx.runMany(MARK_NOTICE_TAKEN, valid));
       this.log('log', 'WLog::updateNoti: OK', valid.length);
     } catch (err) {
       ok = false;
@@ -474,7 +478,7 @@ export class WLog {
   /** Every settings row, the list ["no rows"] for an empty table, 0 when the table cannot be read. */
   async selectConfig(): Promise<DrovixConfigRow[] | ['no rows'] | 0> {
     try {
-      const rows = await (await this.db()).query('SELECT intervalStatus, "time", overSpeedLimit FROM ConfigDrovix');
+      const rows = await this.db().query('SELECT intervalStatus, "time", overSpeedLimit FROM ConfigDrovix');
       return rows.length ? (rows as unknown as DrovixConfigRow[]) : ['no rows'];
     } catch (err) {
       this.log('error', 'WLog::selectConfig: fail', messageOf(err));
@@ -485,7 +489,7 @@ export class WLog {
   /** Sets the limit of every settings row; inserts nothing. */
   async updateConfig_OverSpeedLimit(limit: Param): Promise<Answer> {
     try {
-      await (await this.db()).run('UPDATE ConfigDrovix SET overSpeedLimit = ?', [limit]);
+      await this.db().run('UPDATE ConfigDrovix SET overSpeedLimit = ?', [limit]);
       this.log('log', 'WLog::updateConfig_OverSpeedLimit: OK');
       return '1';
     } catch (err) {
@@ -504,7 +508,7 @@ export class WLog {
 
   private async config(name: string, column: 'intervalStatus' | 'time', value: Param, whenEmpty: Param[]): Promise<Answer> {
     try {
-      await (await this.db()).transaction((tx) => writeConfig(tx, column, value, whenEmpty));
+      await this.db().transaction((tx) => writeConfig(tx, column, value, whenEmpty));
       this.log('log', `WLog::${name}: OK`);
       return '1';
     } catch (err) {

@@ -40,8 +40,7 @@ export class Geofence {
     const { store, console: con } = this.reg.platform;
     let rows: Row[];
     try {
-      const db = await this.reg.get('DatabaseSQLite').getDB();
-      rows = await db.query(
+      rows = await this.reg.get('DatabaseSQLite').handle().query(
         'SELECT * FROM tb_spot_fencing WHERE ship_id = ? AND spot_id = ? AND spotf_state = ?',
         [shipId, spotId, side],
       );

@@ -187,4 +187,15 @@ export class DatabaseSQLite {
       this.console.error('DatabaseSQLite::clearDB:', messageOf(err));
     }
   }
+
+  /**
+   * A new handle at once. Its statements take their place in the queue when
+   * they are issued, and wait there for the platform; an operation that
+   * issues its first statement in the tick it is called therefore keeps its
+   * place before work issued after it, on any handle (a read issued just
+   * before a logout's clearing still sees the rows).
+   */
+  handle(): DbHandle {
+    return handleOn(this.conn);
+  }
 }

@@ -5,7 +5,7 @@ import { checkList, storeOp, type FieldRule, type Rows } from './Spots.ts';
 /** The texts of one language and screen code, by label key. */
 export type LabelRecord = Record<string, string>;
 
-const PACK_RULES: readonly FieldRule[] = [['LabelId', 'id', true], ['MsgTxt', 'text', false], ['PageId', 'id', true]];
+const PACK_RULES: readonly FieldRule[] = [['LabelId', 'id'], ['MsgTxt', 'value'], ['PageId', 'id']];
 
 /** Label texts by language, screen code and key, and the version of the label pack stored last. */
 export class Languages {

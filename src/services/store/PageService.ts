@@ -1,4 +1,5 @@
 import type { Registry } from '../registry.ts';
+import { decimalOf } from './Spots.ts';
 
 /** Screen code → navigation state. Codes that only key labels (KV00, KV16, …) have no row. */
 const PAGES: readonly (readonly [code: string, state: string])[] = [
@@ -35,12 +36,6 @@ export function mileageAccepted(kind: 'start' | 'end', previous: number, next: n
   return previous > ROLL_OVER - 1000 && next + ROLL_OVER - previous <= 1000;
 }
 
-/** A reading as typed: a number, or a text that reads as one; anything else is no reading. */
-function readingOf(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && value.trim() !== '') return Number(value);
-  return NaN;
-}
 
 /** Screen-code and scenario tables, the loading overlay and the mileage rule. */
 export class PageService {
@@ -51,9 +46,9 @@ export class PageService {
     return PAGES.find(([c]) => c === code)?.[1] ?? '';
   }
 
-  /** The state of a scenario id, compared by value (7 and "7" alike); the empty text for any other id. */
+  /** The state of a scenario id, compared by value (7 and "7" alike, decimal text only); the empty text for any other id. */
   find_pageByscenarioId(scenarioId: number | string | null | undefined): string {
-    const id = readingOf(scenarioId);
+    const id = decimalOf(scenarioId);
     return SCENARIOS.find(([s]) => Number(s) === id)?.[1] ?? '';
   }
 
@@ -90,8 +85,8 @@ export class PageService {
     const drops = await this.reg.get('Spots').getDBspot_nextjob(shipId);
     if (drops === 0 || drops.length === 0) return 0;
     const stored = drops[0].spot_start_mile;
-    const previous = stored === null || stored === '' ? 0 : Number(stored);
-    const next = readingOf(mile);
+    const previous = stored === null || stored === '' ? 0 : decimalOf(stored);
+    const next = decimalOf(mile);
     if (!Number.isFinite(previous) || !Number.isFinite(next)) return 0;
     return mileageAccepted(kind, previous, next) ? 1 : 0;
   }

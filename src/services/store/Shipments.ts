@@ -1,16 +1,10 @@
-import type { DbHandle, Param } from './DatabaseSQLite.ts';
+import type { DbHandle, Param, Tx } from './DatabaseSQLite.ts';
 import { Geofence } from '../phone/geofence.ts';
 import { checkList, storeOp, type FieldRule, type Id, type ListRecord, type Rows } from './Spots.ts';
 
-const DAMAGE_RULES: readonly FieldRule[] = [
-  ['FreightId', 'id', true], ['DamageCauseId', 'id', true], ['DamageCauseMsg', 'text', false],
-];
-const RETURNABLE_RULES: readonly FieldRule[] = [
-  ['FreightId', 'id', true], ['EquipmentId', 'id', true], ['EquipmentMsg', 'text', false],
-];
-const RETURN_CASE_RULES: readonly FieldRule[] = [
-  ['DropId', 'id', true], ['ReturnCaseId', 'num', true], ['ReturnCaseMsg', 'text', false],
-];
+const DAMAGE_RULES: readonly FieldRule[] = [['FreightId', 'id'], ['DamageCauseId', 'id'], ['DamageCauseMsg', 'value']];
+const RETURNABLE_RULES: readonly FieldRule[] = [['FreightId', 'id'], ['EquipmentId', 'id'], ['EquipmentMsg', 'value']];
+const RETURN_CASE_RULES: readonly FieldRule[] = [['DropId', 'id'], ['ReturnCaseId', 'id'], ['ReturnCaseMsg', 'value']];
 
 /** The driver row's two name columns: the first two words, and the third; further words are dropped. */
 function nameParts(fullName: unknown): [name: string, sname: string | null] {
@@ -29,16 +23,21 @@ export class Shipments extends Geofence {
   /** Inserts the shipment row, or rewrites driver, drop count and status of a known one (its drop fields stay). */
   setDBshipment(shipId: Id, driverNo: Param, numSpots: Param, status: string): Promise<0 | 1> {
     return this.shipOp('setDBshipment', async (db) => {
-      const known = await db.query('SELECT ship_no FROM tb_ship_profile WHERE ship_id = ? LIMIT 1', [shipId]);
-      if (known.length > 0) {
-        await db.run('UPDATE tb_ship_profile SET driver_id = ?, ship_numspot = ?, ship_status = ? WHERE ship_id = ?',
-          [driverNo, numSpots, status, shipId]);
-      } else {
-        await db.run('INSERT INTO tb_ship_profile (ship_id, driver_id, ship_numspot, ship_status) VALUES (?, ?, ?, ?)',
-          [shipId, driverNo, numSpots, status]);
-      }
+      await this.storeShipment(db, shipId, driverNo, numSpots, status);
       return 1 as const;
     });
+  }
+
+  /** The shipment row's lookup and write, on a handle or on a transaction the caller holds. */
+  async storeShipment(db: Pick<Tx, 'query' | 'run'>, shipId: Id, driverNo: Param, numSpots: Param, status: string): Promise<void> {
+    const known = await db.query('SELECT ship_no FROM tb_ship_profile WHERE ship_id = ? LIMIT 1', [shipId]);
+    if (known.length > 0) {
+      await db.run('UPDATE tb_ship_profile SET driver_id = ?, ship_numspot = ?, ship_status = ? WHERE ship_id = ?',
+        [driverNo, numSpots, status, shipId]);
+    } else {
+      await db.run('INSERT INTO tb_ship_profile (ship_id, driver_id, ship_numspot, ship_status) VALUES (?, ?, ?, ?)',
+        [shipId, driverNo, numSpots, status]);
+    }
   }
 
   /** Sets the status; with a drop sequence number or id, also both drop fields (a missing one as NULL). */
@@ -89,8 +88,11 @@ export class Shipments extends Geofence {
 
   /** The Damage list replaces every damage cause, of every shipment. */
   setDBprocause(shipId: Id, damages: unknown): Promise<0 | 1> {
-    return this.storeWholeList('setDBprocause', damages, DAMAGE_RULES,
-      'DELETE FROM tb_product_cause',
+    return this.storeWholeList('setDBprocause', (tx) => this.storeDamages(tx, shipId, damages));
+  }
+
+  storeDamages(tx: Tx, shipId: Id, damages: unknown): Promise<void> {
+    return replaceList(tx, 'Damage', damages, DAMAGE_RULES, 'DELETE FROM tb_product_cause',
       'INSERT INTO tb_product_cause (ship_id, spot_id, procause_id, protype_id, procause_name) VALUES (?, ?, ?, NULL, ?)',
       (d) => [shipId, d.FreightId, d.DamageCauseId, d.DamageCauseMsg]);
   }
@@ -103,8 +105,11 @@ export class Shipments extends Geofence {
 
   /** The Returnable list replaces every container kind, of every shipment. */
   setDBreware(shipId: Id, returnables: unknown): Promise<0 | 1> {
-    return this.storeWholeList('setDBreware', returnables, RETURNABLE_RULES,
-      'DELETE FROM tb_return_ware',
+    return this.storeWholeList('setDBreware', (tx) => this.storeReturnables(tx, shipId, returnables));
+  }
+
+  storeReturnables(tx: Tx, shipId: Id, returnables: unknown): Promise<void> {
+    return replaceList(tx, 'Returnable', returnables, RETURNABLE_RULES, 'DELETE FROM tb_return_ware',
       'INSERT INTO tb_return_ware (ship_id, spot_id, rew_id, rew_name) VALUES (?, ?, ?, ?)',
       (r) => [shipId, r.FreightId, r.EquipmentId, r.EquipmentMsg]);
   }
@@ -117,8 +122,11 @@ export class Shipments extends Geofence {
 
   /** The ReturnCase list (drop id under `DropId`) replaces every return case, of every shipment. */
   setDBpro_return_couse(shipId: Id, returnCases: unknown): Promise<0 | 1> {
-    return this.storeWholeList('setDBpro_return_couse', returnCases, RETURN_CASE_RULES,
-      'DELETE FROM tb_proreturn_cause',
+    return this.storeWholeList('setDBpro_return_couse', (tx) => this.storeReturnCases(tx, shipId, returnCases));
+  }
+
+  storeReturnCases(tx: Tx, shipId: Id, returnCases: unknown): Promise<void> {
+    return replaceList(tx, 'ReturnCase', returnCases, RETURN_CASE_RULES, 'DELETE FROM tb_proreturn_cause',
       'INSERT INTO tb_proreturn_cause (ship_id, spot_id, returnCase_id, returnCase_msg) VALUES (?, ?, ?, ?)',
       (c) => [shipId, c.DropId, c.ReturnCaseId, c.ReturnCaseMsg]);
   }
@@ -130,17 +138,20 @@ export class Shipments extends Geofence {
   }
 
   /** Empties the table and stores the list, in one transaction: the whole list or nothing. */
-  private storeWholeList(
-    name: string, list: unknown, rules: readonly FieldRule[], clear: string, insert: string,
-    params: (element: ListRecord) => Param[],
-  ): Promise<0 | 1> {
+  private storeWholeList(name: string, store: (tx: Tx) => Promise<void>): Promise<0 | 1> {
     return this.shipOp(name, async (db) => {
-      const elements = checkList(name, list, rules);
-      await db.transaction(async (tx) => {
-        await tx.run(clear);
-        if (elements.length > 0) await tx.runMany(insert, elements.map(params));
-      });
+      await db.transaction(store);
       return 1 as const;
     });
   }
+}
+
+/** Checks the list, empties the table and inserts the list, on the caller's transaction. */
+async function replaceList(
+  tx: Tx, listName: string, list: unknown, rules: readonly FieldRule[], clear: string, insert: string,
+  params: (element: ListRecord) => Param[],
+): Promise<void> {
+  const elements = checkList(listName, list, rules);
+  await tx.run(clear);
+  if (elements.length > 0) await tx.runMany(insert, elements.map(params));
 }

@@ -16,13 +16,13 @@ export type Rows = Row[] | 0;
 /**
  * Runs one data-access operation: a handle, the work, one console line either
  * way. Anything thrown inside (the database's errors, a malformed list) ends
- * as the answer 0, so every operation answers exactly once.
+ * as the answer 0, so every operation answers exactly once. The work starts
+ * in the tick of the call, so its first statement is queued in call order.
  */
 export async function storeOp<T>(reg: Registry, name: string, work: (db: DbHandle) => Promise<T>): Promise<T | 0> {
   const con = reg.platform.console;
   try {
-    const db = await reg.get('DatabaseSQLite').getDB();
-    const answer = await work(db);
+    const answer = await work(reg.get('DatabaseSQLite').handle());
     con.log(`${name}: OK`);
     return answer;
   } catch (err) {
@@ -34,35 +34,48 @@ export async function storeOp<T>(reg: Registry, name: string, work: (db: DbHandl
 // ---- Lists from the back office ---------------------------------------------
 
 /**
- * id: a number or a non-empty text, required; num: a number or a text that reads
- * as one; text: a text or a number; date: a text with a blank (date, blank, time).
+ * id: a number or a non-empty text; seq: a number or a decimal text; date: a
+ * text with a blank (date, blank, time). These three are required: without
+ * them the list cannot be used. value: any other field, optional, stored as it
+ * comes (the empty text too); only a record or a list in its place is refused.
  */
-type FieldKind = 'id' | 'num' | 'text' | 'date';
-export type FieldRule = readonly [field: string, kind: FieldKind, required: boolean];
+type FieldKind = 'id' | 'seq' | 'date' | 'value';
+export type FieldRule = readonly [field: string, kind: FieldKind];
 export type ListRecord = Record<string, SqlValue>;
+
+const DECIMAL_TEXT = /^\s*[+-]?\d+(?:\.\d+)?\s*$/;
+
+/**
+ * A number, or a text of decimal digits (sign and fraction allowed); NaN for
+ * anything else. `Number` would read "0x10" as 16, "1e1" as 10 and "" as 0.
+ */
+export function decimalOf(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : NaN;
+  return typeof value === 'string' && DECIMAL_TEXT.test(value) ? Number(value) : NaN;
+}
 
 function fieldValue(value: unknown, kind: FieldKind): SqlValue | undefined {
   switch (kind) {
     case 'id':
       if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
       return typeof value === 'string' && value.trim() !== '' ? value : undefined;
-    case 'num': {
-      if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-      const n = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value);
+    case 'seq': {
+      const n = decimalOf(value);
       return Number.isFinite(n) ? n : undefined;
     }
-    case 'text':
-      return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : undefined;
     case 'date':
       return typeof value === 'string' && value.includes(' ') ? value : undefined;
+    case 'value':
+      if (value === null || value === undefined) return null;
+      if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) return value;
+      return typeof value === 'boolean' ? (value ? 1 : 0) : undefined;
   }
 }
 
 /**
  * Checks a list handed over from the back office before anything is written:
- * the list must be an array of records whose fields have the kinds of `rules`.
- * An absent optional field is stored as NULL. A bad list throws, so its writer
- * answers 0 and stores none of it.
+ * the list must be an array of records with the required fields of `rules`.
+ * A bad list throws, so its writer answers 0 and stores none of it.
  */
 export function checkList(listName: string, list: unknown, rules: readonly FieldRule[]): ListRecord[] {
   if (!Array.isArray(list)) throw new Error(`${listName} list missing`);
@@ -72,13 +85,9 @@ export function checkList(listName: string, list: unknown, rules: readonly Field
     }
     const source = element as Record<string, unknown>;
     const record: ListRecord = {};
-    for (const [field, kind, required] of rules) {
+    for (const [field, kind] of rules) {
       const raw = source[field];
-      if (raw === undefined || raw === null) {
-        if (required) throw new Error(`${listName}[${index}].${field} missing`);
-        record[field] = null;
-        continue;
-      }
+      if ((raw === undefined || raw === null) && kind !== 'value') throw new Error(`${listName}[${index}].${field} missing`);
       const value = fieldValue(raw, kind);
       if (value === undefined) throw new Error(`${listName}[${index}].${field} malformed`);
       record[field] = value;
@@ -96,24 +105,25 @@ export function splitDate(text: string): [date: string, time: string] {
 }
 
 const DROP_RULES: readonly FieldRule[] = [
-  ['ShipmentId', 'id', true], ['FreightId', 'id', true], ['OrderRank', 'num', true],
-  ['PickFrom', 'text', false], ['PickFromAddr', 'text', false], ['SendTo', 'text', false], ['SendToAddr', 'text', false],
-  ['LegOnloadDate', 'date', true], ['LegTargetDate', 'date', true], ['OTP', 'text', false],
-  ['PickFromArea1', 'text', false], ['PickFromArea2', 'text', false], ['PickFromArea3', 'text', false],
-  ['PickFromPolygon1', 'text', false], ['PickFromPolygon2', 'text', false], ['PickFromPolygon3', 'text', false],
-  ['PickRadius', 'num', false],
-  ['SendToArea1', 'text', false], ['SendToArea2', 'text', false], ['SendToArea3', 'text', false],
-  ['SendToPolygon1', 'text', false], ['SendToPolygon2', 'text', false], ['SendToPolygon3', 'text', false],
-  ['ToRadius', 'num', false], ['TambonPolygon', 'text', false], ['ScenarioId', 'num', false],
+  ['ShipmentId', 'id'], ['FreightId', 'id'], ['OrderRank', 'seq'],
+  ['PickFrom', 'value'], ['PickFromAddr', 'value'], ['SendTo', 'value'], ['SendToAddr', 'value'],
+  ['LegOnloadDate', 'date'], ['LegTargetDate', 'date'], ['OTP', 'value'],
+  ['PickFromArea1', 'value'], ['PickFromArea2', 'value'], ['PickFromArea3', 'value'],
+  ['PickFromPolygon1', 'value'], ['PickFromPolygon2', 'value'], ['PickFromPolygon3', 'value'],
+  ['PickRadius', 'value'],
+  ['SendToArea1', 'value'], ['SendToArea2', 'value'], ['SendToArea3', 'value'],
+  ['SendToPolygon1', 'value'], ['SendToPolygon2', 'value'], ['SendToPolygon3', 'value'],
+  ['ToRadius', 'value'], ['TambonPolygon', 'value'], ['ScenarioId', 'value'],
 ];
 
+// a step's scenario id names its screen: without one the step leads nowhere
 const STEP_RULES: readonly FieldRule[] = [
-  ['FreightId', 'id', true], ['ScenarioId', 'num', true], ['Scenario', 'text', false], ['OrderRank', 'num', true],
+  ['FreightId', 'id'], ['ScenarioId', 'id'], ['Scenario', 'value'], ['OrderRank', 'seq'],
 ];
 
 const ITEM_RULES: readonly FieldRule[] = [
-  ['FreightId', 'id', true], ['FreightItemId', 'id', true], ['ProductShortMsg', 'text', false], ['Qty', 'num', false],
-  ['ProductCode', 'text', false], ['ProductImage', 'text', false], ['OrderRankFreightItem', 'num', false],
+  ['FreightId', 'id'], ['FreightItemId', 'id'], ['ProductShortMsg', 'value'], ['Qty', 'value'],
+  ['ProductCode', 'value'], ['ProductImage', 'value'], ['OrderRankFreightItem', 'value'],
 ];
 
 /** Drop-row columns a download writes besides the keys, in this order. */
@@ -192,62 +202,74 @@ export class Spots {
   }
 
   // ---- Download writers ----------------------------------------------------
+  // Each writer stores its list in a transaction of its own; the shipment
+  // download runs the `store…` parts of all of them in one transaction, so a
+  // trip is stored whole or not at all.
 
   /**
    * Stores the Drop list with two fence rows per drop, all in one transaction.
    * A drop already stored is rewritten and made unfinished again. A bad list
-   * (a field missing or of the wrong kind, a date without a blank) answers 0.
+   * (a drop without its ids, sequence number or dates) answers 0.
    */
   setDBspot(drops: unknown, startMile: unknown): Promise<0 | 1> {
     return this.op('setDBspot', async (db) => {
-      const list = checkList('Drop', drops, DROP_RULES);
-      const mile = startMile === null || startMile === undefined ? null : fieldValue(startMile, 'num');
-      if (mile === undefined) throw new Error('StartMile malformed');
-      await db.transaction(async (tx) => {
-        // Drop and fence rows of one element before the next, so a drop listed twice is found the second time.
-        for (const d of list) {
-          await storeDrop(tx, d, mile);
-          await storeFences(tx, d);
-        }
-      });
+      await db.transaction((tx) => this.storeDrops(tx, drops, startMile));
       return 1 as const;
     });
+  }
+
+  /** The Drop list's rows on a transaction the caller holds; throws on a bad list. */
+  async storeDrops(tx: Tx, drops: unknown, startMile: unknown): Promise<void> {
+    const list = checkList('Drop', drops, DROP_RULES);
+    // the base of every drop's mileage rule: a number, a decimal text, or empty (read as 0)
+    const mile = startMile === null || startMile === undefined || startMile === '' ? (startMile ?? null)
+      : fieldValue(startMile, 'seq');
+    if (mile === undefined) throw new Error('StartMile malformed');
+    // Drop and fence rows of one element before the next, so a drop listed twice is found the second time.
+    for (const d of list) {
+      await storeDrop(tx, d, mile);
+      await storeFences(tx, d);
+    }
   }
 
   /** Replaces the shipment's spot steps; steps of other shipments stay. */
   setDBspot_config(shipId: Id, steps: unknown, status: string): Promise<0 | 1> {
     return this.op('setDBspot_config', async (db) => {
-      const list = checkList('ShipmentStep', steps, STEP_RULES);
-      await db.transaction(async (tx) => {
-        await tx.run('DELETE FROM tb_spot_config WHERE ship_id = ?', [shipId]);
-        if (list.length === 0) return;
-        await tx.runMany(
-          'INSERT INTO tb_spot_config (ship_id, spot_id, scenario_id, spotc_scenario, spotc_status, spotc_seq) VALUES (?, ?, ?, ?, ?, ?)',
-          list.map((s) => [shipId, s.FreightId, s.ScenarioId, s.Scenario, status, s.OrderRank]),
-        );
-      });
+      await db.transaction((tx) => this.storeSteps(tx, shipId, steps, status));
       return 1 as const;
     });
+  }
+
+  async storeSteps(tx: Tx, shipId: Id, steps: unknown, status: string): Promise<void> {
+    const list = checkList('ShipmentStep', steps, STEP_RULES);
+    await tx.run('DELETE FROM tb_spot_config WHERE ship_id = ?', [shipId]);
+    if (list.length === 0) return;
+    await tx.runMany(
+      'INSERT INTO tb_spot_config (ship_id, spot_id, scenario_id, spotc_scenario, spotc_status, spotc_seq) VALUES (?, ?, ?, ?, ?, ?)',
+      list.map((s) => [shipId, s.FreightId, s.ScenarioId, s.Scenario, status, s.OrderRank]),
+    );
   }
 
   /** Replaces the shipment's products; each picture address is the device record's product address + the picture name. */
   setDBspot_product(shipId: Id, items: unknown): Promise<0 | 1> {
     return this.op('setDBspot_product', async (db) => {
-      const list = checkList('DropItem', items, ITEM_RULES);
-      await db.transaction(async (tx) => {
-        const config = await tx.query('SELECT devc_product_url FROM tb_device_config LIMIT 1');
-        if (config.length === 0) throw new Error('no device configuration record');
-        const base = config[0].devc_product_url ?? '';
-        await tx.run('DELETE FROM tb_spot_product WHERE ship_id = ?', [shipId]);
-        if (list.length === 0) return;
-        await tx.runMany(
-          'INSERT INTO tb_spot_product (ship_id, spot_id, pro_id, pro_name, spotpro_num, pro_code, spotproImage_url, OrderRank) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-          list.map((p) => [shipId, p.FreightId, p.FreightItemId, p.ProductShortMsg, p.Qty, p.ProductCode,
-            `${base}${p.ProductImage ?? ''}`, p.OrderRankFreightItem]),
-        );
-      });
+      await db.transaction((tx) => this.storeProducts(tx, shipId, items));
       return 1 as const;
     });
+  }
+
+  async storeProducts(tx: Tx, shipId: Id, items: unknown): Promise<void> {
+    const list = checkList('DropItem', items, ITEM_RULES);
+    const config = await tx.query('SELECT devc_product_url FROM tb_device_config LIMIT 1');
+    if (config.length === 0) throw new Error('no device configuration record');
+    const base = config[0].devc_product_url ?? '';
+    await tx.run('DELETE FROM tb_spot_product WHERE ship_id = ?', [shipId]);
+    if (list.length === 0) return;
+    await tx.runMany(
+      'INSERT INTO tb_spot_product (ship_id, spot_id, pro_id, pro_name, spotpro_num, pro_code, spotproImage_url, OrderRank) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      list.map((p) => [shipId, p.FreightId, p.FreightItemId, p.ProductShortMsg, p.Qty, p.ProductCode,
+        `${base}${p.ProductImage ?? ''}`, p.OrderRankFreightItem]),
+    );
   }
 
   // ---- Drop lists ------------------------------------------------------------

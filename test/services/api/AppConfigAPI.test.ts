@@ -1,3 +1,4 @@
+import { pbkdf2Sync } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Row } from '../../../src/platform/ports.ts';
 import { SALT_KEY, sessionToken } from '../../../src/services/api/verifier.ts';
@@ -195,6 +196,40 @@ describe('actlogin offline', () => {
   });
 });
 
+describe('actlogin offline after a logout', () => {
+  /** Online login, its token remembered, a logout, then an offline login with the same values. */
+  async function offlineAgain(): Promise<OnlineWorld> {
+    const w = await phone();
+    expect((await login(w))[0]).toBe(1);
+    await rememberLogin(w);
+    w.reg.get('SessionService').remove();
+    w.server.script('CheckLogin', { refuse: true, times: 1 });
+    w.server.script('InitalApp', { refuse: true, times: 1 });
+    w.platform.store.set('truck_id', DRIVER.plate);
+    expect((await login(w))[0]).toBe(1);
+    return w;
+  }
+
+  it.each([
+    ['StartDrop', (w: World) => w.reg.get('ShipmentAPI').checkStartSpot('880001', '7701')],
+    ['SkipStepDrop', (w: World) => w.reg.get('ShipmentAPI').skipStepDrop('880001', '7701', 7)],
+    ['GetDriverReport', (w: World) => w.reg.get('ShipmentAPI').getDriverReport()],
+  ])('back online, %s carries the driver number of the last online login', async (route, send) => {
+    const w = await offlineAgain();
+    await send(w);
+    expect(w.server.requests(route)[0].query.get('userNo')).toBe('5001');
+  });
+
+  it('the monitor rows moved in that session carry the driver', async () => {
+    const w = await offlineAgain();
+    await w.reg.get('Deviceconfig').updateDB_device_config('devc_dev_id', '42');
+    const h = await w.reg.get('DatabaseSQLite').getDB();
+    await h.run("INSERT INTO NotiDrovix (speed_drovix, lat_drovix, long_drovix, timestamp_drovix, noti_os, status) VALUES ('90', '13.7', '100.5', '2026-03-05 08:00:00', '1', '1')");
+    expect(await w.reg.get('WLog').takeNoti(880001, 7701)).toBe(1);
+    expect((await rows(w, 'SELECT driver_id FROM log_drovix'))[0].driver_id).toBe('5001');
+  });
+});
+
 describe('session token', () => {
   it('is hex, the same for the same values on one phone, and differs on another phone or for a different split of the values', async () => {
     const w = await phone();
@@ -205,6 +240,18 @@ describe('session token', () => {
     expect(await sessionToken(other.platform.store, '10023456', '123456', '70-1234', 'uuid-1')).not.toBe(first);
     // values that join into the same text are still different logins
     expect(await sessionToken(w.platform.store, '1002345', '6123456', '70-1234', 'uuid-1')).not.toBe(first);
+  });
+
+  it('is PBKDF2-SHA-256 over 200000 iterations with the phone\'s own 16-byte random salt', async () => {
+    const w = await phone();
+    const token = await sessionToken(w.platform.store, '10023456', '123456', '70-1234', 'uuid-1');
+    const salt = Buffer.from(String(w.platform.store.get(SALT_KEY)), 'hex');
+    expect(salt).toHaveLength(16);
+    const secret = JSON.stringify(['10023456', '123456', '70-1234', 'uuid-1']);
+    expect(token).toBe(pbkdf2Sync(secret, salt, 200_000, 32, 'sha256').toString('hex'));
+    const other = await onlineWorld({ tables: false });
+    await sessionToken(other.platform.store, '10023456', '123456', '70-1234', 'uuid-1');
+    expect(other.platform.store.get(SALT_KEY)).not.toBe(w.platform.store.get(SALT_KEY));
   });
 
   it('keeps its salt through a logout, so the offline login still works after one', async () => {

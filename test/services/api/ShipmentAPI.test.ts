@@ -25,6 +25,35 @@ async function signedIn(): Promise<OnlineWorld> {
 
 const download = (w: World) => w.reg.get('ShipmentAPI').getshipment('5001', '1', '70-1234', '1');
 
+const TRIP_TABLES = [
+  'log_action', 'tb_ship_profile', 'tb_product_cause', 'tb_return_ware', 'tb_proreturn_cause',
+  'tb_spot_ship', 'tb_spot_fencing', 'tb_spot_config', 'tb_spot_product',
+] as const;
+const tripTables = (w: World) => Promise.all(TRIP_TABLES.map((t) => rows(w, `SELECT * FROM ${t} ORDER BY rowid`)));
+
+/**
+ * From the `nth` statement matching `pattern` on, every statement fails as on
+ * a file that is gone. `reopen` opens it again: SQLite rolls back what was
+ * not committed, and statements reach the file again.
+ */
+async function cutAt(w: World, pattern: RegExp, nth: number): Promise<() => Promise<void>> {
+  const conn = await w.platform.sql.open('RORu.db');
+  const { exec, execMany } = conn;
+  let seen = 0;
+  let cut = false;
+  const check = (sql: string) => {
+    if (!cut && pattern.test(sql) && ++seen === nth) cut = true;
+    if (cut) throw new Error('the storage worker stopped answering');
+  };
+  conn.exec = async (sql, params) => (check(sql), exec(sql, params));
+  conn.execMany = async (sql, sets) => (check(sql), execMany(sql, sets));
+  return async () => {
+    conn.exec = exec;
+    conn.execMany = execMany;
+    await exec('ROLLBACK').catch(() => undefined);
+  };
+}
+
 describe('drop commands', () => {
   it('send the domain and ids as numbers and the driver number as an integer', async () => {
     const w = await signedIn();
@@ -176,17 +205,17 @@ describe('getshipment', () => {
     const shipments = w.reg.get('Shipments');
     const spots = w.reg.get('Spots');
     const calls = {
-      Drop: vi.spyOn(spots, 'setDBspot'), DropItem: vi.spyOn(spots, 'setDBspot_product'),
-      ShipmentStep: vi.spyOn(spots, 'setDBspot_config'), Damage: vi.spyOn(shipments, 'setDBprocause'),
-      Returnable: vi.spyOn(shipments, 'setDBreware'),
+      Drop: vi.spyOn(spots, 'storeDrops'), DropItem: vi.spyOn(spots, 'storeProducts'),
+      ShipmentStep: vi.spyOn(spots, 'storeSteps'), Damage: vi.spyOn(shipments, 'storeDamages'),
+      Returnable: vi.spyOn(shipments, 'storeReturnables'),
     };
-    const returnCases = vi.spyOn(shipments, 'setDBpro_return_couse');
+    const returnCases = vi.spyOn(shipments, 'storeReturnCases');
     await download(w);
     for (const [name, spy] of Object.entries(calls)) {
-      const list = (name === 'Drop' ? spy.mock.calls[0][0] : spy.mock.calls[0][1]) as Record<string, unknown>[];
+      const list = (name === 'Drop' ? spy.mock.calls[0][1] : spy.mock.calls[0][2]) as Record<string, unknown>[];
       expect([name, list.length > 0, list.every((e) => 'FreightId' in e && !('DropId' in e))]).toEqual([name, true, true]);
     }
-    const cases = returnCases.mock.calls[0][1] as Record<string, unknown>[];
+    const cases = returnCases.mock.calls[0][2] as Record<string, unknown>[];
     expect(cases.every((e) => 'DropId' in e && !('FreightId' in e))).toBe(true);
     expect((await rows(w, 'SELECT DISTINCT spot_id FROM tb_proreturn_cause ORDER BY spot_id')).map((r) => r.spot_id))
       .toEqual(['7701', '7702', '7703']);
@@ -246,20 +275,54 @@ describe('getshipment', () => {
     expect(await rows(w, 'SELECT * FROM tb_ship_profile')).toEqual([]);
   });
 
-  it('a failing writer answers 0 after the rest of the chain has run; a new download then stores it whole', async () => {
+  it.each([['empty texts', ''], ['nulls', null]])('a shipment whose optional fields are %s is stored whole', async (_name, empty) => {
     const w = await signedIn();
+    const trip = w.server.fixtures.shipments['5001'];
+    Object.assign(trip.Drop[1], { PickRadius: empty, ToRadius: empty, OTP: empty, SendToAddr: empty });
+    Object.assign(trip.DropItem[0], { Qty: empty, ProductCode: empty });
+    Object.assign(trip.Damage[0], { DamageCauseMsg: empty });
+    expect(await download(w)).toEqual([SHIP, 7701, 125430]);
+    expect(await rows(w, "SELECT radius FROM tb_spot_fencing WHERE spot_id = '7702' ORDER BY spotf_no")).toEqual([{ radius: empty }, { radius: empty }]);
+    expect(await rows(w, 'SELECT count(*) AS n FROM tb_spot_product')).toEqual([{ n: 6 }]);
+  });
+
+  it('a writer that refuses its list answers 0 and stores nothing of the download; a new download then stores it whole', async () => {
+    const w = await signedIn();
+    const before = await tripTables(w);
     const trip = w.server.fixtures.shipments['5001'];
     const goodDate = trip.Drop[1].LegTargetDate;
     trip.Drop[1].LegTargetDate = 'tomorrow';
     expect(await download(w)).toEqual([0]);
     expect(w.platform.console.text()).toContain('###WXAPI:::ShipmentAPI::getshipment: setDBspot Fail');
-    expect(await rows(w, 'SELECT * FROM tb_spot_ship')).toEqual([]);
-    // the writers after it still ran
-    expect(await rows(w, 'SELECT count(*) AS n FROM tb_spot_product')).toEqual([{ n: 6 }]);
+    expect(await tripTables(w)).toEqual(before);
 
     trip.Drop[1].LegTargetDate = goodDate;
     expect(await download(w)).toEqual([SHIP, 7701, 125430]);
     expect(await rows(w, 'SELECT count(*) AS n FROM tb_spot_ship')).toEqual([{ n: 3 }]);
+  });
+
+  // a cut: from the chosen statement on, nothing reaches the file (a reload, a closed app, a dead storage worker)
+  it.each([
+    ['the shipment row', /^INSERT INTO tb_ship_profile/, 1],
+    ['the return cases', /^INSERT INTO tb_proreturn_cause/, 1],
+    ['the second drop', /^INSERT INTO tb_spot_ship/, 2],
+    ['the products', /^INSERT INTO tb_spot_product/, 1],
+  ])('a download cut at %s leaves the previous trip whole; the next download replaces it whole', async (_name, at, nth) => {
+    const w = await signedIn();
+    expect(await download(w)).toEqual([SHIP, 7701, 125430]);
+    const before = await tripTables(w);
+    const trip = w.server.fixtures.shipments['5001'];
+    trip.Shipment.ShipmentId = 880002;
+    for (const d of trip.Drop) d.ShipmentId = 880002;
+    const reopen = await cutAt(w, at, nth);
+    expect(await download(w)).toEqual([0]);
+    await reopen();
+    expect(await tripTables(w)).toEqual(before);
+
+    expect(await download(w)).toEqual([880002, 7701, 125430]);
+    expect(await rows(w, 'SELECT DISTINCT ship_id FROM tb_spot_config')).toEqual([{ ship_id: '880001' }, { ship_id: '880002' }]);
+    expect(await rows(w, "SELECT count(*) AS n FROM tb_spot_ship WHERE ship_id = '880002'")).toEqual([{ n: 3 }]);
+    expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: '880002' }]);
   });
 
   it.each([

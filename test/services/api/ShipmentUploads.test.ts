@@ -213,6 +213,24 @@ describe('uploads: what the reply accepts', () => {
   });
 });
 
+describe('uploads: monitor keys named as JSON numbers', () => {
+  // As a double, run 0017's key reads as 260305000000420030 (run 0030's); the reply's text holds it exactly.
+  it.each([
+    ['run 0017 as a number', '260305000000420017', ['C', 'P']],
+    ['both runs as numbers', '260305000000420017,260305000000420030', ['C', 'C']],
+    ['run 0017 in exponent form, which cannot be read exactly', '2.60305000000420017e17', ['P', 'P']],
+    ['a key beyond exact integers as a fraction', '260305000000420030.0', ['P', 'P']],
+  ])('a reply naming %s marks only the rows it names', async (_name, keys, marks) => {
+    const w = await signedIn();
+    await drovixRow(w, { indexkov: '260305000000420017' });
+    await drovixRow(w, { indexkov: '260305000000420030' });
+    const data = keys.split(',').map((k) => `{"AppIndexId":${k}}`).join(',');
+    w.server.script('InsertDrovixData', { status: 200, body: `{"ReturnCode":0,"Data":[${data}]}` });
+    const [, back] = await w.reg.get('ShipmentAPI').setDrovixData(await w.reg.get('WLog').getlog_drovix());
+    expect(back?.LogDrovix.map((r) => r.sendkov_status)).toEqual(marks);
+  });
+});
+
 describe('uploads: the driver number of photos and monitor notices', () => {
   it.each([
     ['setImageRoru', 'SaveImage'],

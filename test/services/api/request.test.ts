@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpPort } from '../../../src/platform/ports.ts';
 import { fetchHttp } from '../../../src/platform/web/http.ts';
-import { queryText, returnCodeOf, sendApi, toInteger, toNumber } from '../../../src/services/api/request.ts';
+import { parseBody, queryText, returnCodeOf, sendApi, toInteger, toNumber } from '../../../src/services/api/request.ts';
 import { onlineWorld } from '../../helpers/backoffice.ts';
 import { world } from '../../helpers/world.ts';
 
@@ -44,6 +44,17 @@ describe('query value conversions', () => {
     [null, null],
   ])('ReturnCode of %j is %s', (record, code) => {
     expect(returnCodeOf(record)).toBe(code);
+  });
+});
+
+describe('reading a reply body', () => {
+  it('keeps every digit of whole numbers too long for a double, and nothing else changes', () => {
+    const text = '{"Data":[{"AppIndexId":260305000000420017},{"AppIndexId":-9007199254740993}],'
+      + '"Note":"run 260305000000420017 \\" 12345678901234567","Id":12,"Big":1.5e300,"Lat":13.75,"ReturnCode":0}';
+    expect(parseBody(text)).toEqual({
+      Data: [{ AppIndexId: '260305000000420017' }, { AppIndexId: '-9007199254740993' }],
+      Note: 'run 260305000000420017 " 12345678901234567', Id: 12, Big: 1.5e300, Lat: 13.75, ReturnCode: 0,
+    });
   });
 });
 

@@ -3,6 +3,7 @@ import { localTimestamp, zeroFill } from '../../../src/services/log/WLog.ts';
 import type { WLog } from '../../../src/services/log/WLog.ts';
 import { worldWithTables } from '../../helpers/world.ts';
 import { answers, db, rows, setLocal } from './WLog.fixtures.ts';
+import { recordSql } from '../store/Spots.fixtures.ts';
 
 describe('local timestamp and zero-fill', () => {
   it.each([
@@ -200,6 +201,29 @@ describe('markers', () => {
     const asText = { ReturnCode: 1 as const, LogSpot: list.LogSpot.map((e) => ({ ...e, id: String(e.id) as unknown as number, sendkov_status: 'C' })) };
     await log.updatelog_spot(asText, () => undefined);
     expect((await log.getlog_spot()).ReturnCode).toBe(0);
+  });
+
+  it.each([
+    ['log_spot', 'getlog_spot', 'updatelog_spot', 'LogSpot'],
+    ['log_mile', 'getlog_mile', 'updatelog_mile', 'LogMile'],
+    ['log_image', 'getlog_image', 'updatelog_image', 'LogImage'],
+    ['log_drovix', 'getlog_drovix', 'updatelog_drovix', 'LogDrovix'],
+  ] as const)('%s: marking 1 or 300 rows is one transaction, one BEGIN and one COMMIT', async (table, reader, marker, key) => {
+    for (const n of [1, 300]) {
+      const w = await worldWithTables();
+      const log = w.reg.get('WLog');
+      const keyed = table === 'log_drovix' ? ', indexkov' : '';
+      await (await db(w)).transaction((tx) => tx.runMany(
+        `INSERT INTO ${table} (sendkov_status, "timestamp"${keyed}) VALUES ('P', ?${keyed ? ', ?' : ''})`,
+        Array.from({ length: n }, (_, i) => ['1/1/2026 8:00:00', ...(keyed ? [`26010100000042${String(i + 1).padStart(4, '0')}`] : [])]),
+      ));
+      const list = (await log[reader]()) as unknown as Record<string, { sendkov_status: unknown }[]>;
+      for (const e of list[key]) e.sendkov_status = 'C';
+      const sql = await recordSql(w);
+      await log[marker](list as never, () => undefined);
+      expect([n, sql.filter((q) => /^\s*BEGIN/i.test(q)).length, sql.filter((q) => /^\s*COMMIT/i.test(q)).length]).toEqual([n, 1, 1]);
+      expect(await rows(w, `SELECT count(*) AS n FROM ${table} WHERE sendkov_status = 'C'`)).toEqual([{ n }]);
+    }
   });
 
   it('a one-time-code row stays pending: no batch marks it', async () => {

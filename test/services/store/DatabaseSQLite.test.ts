@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SCHEMA, LOGOUT_TABLES } from '../../../src/services/store/schema.ts';
-import { world, worldWithTables } from '../../helpers/world.ts';
+import { world, worldWithTables, type World } from '../../helpers/world.ts';
 
 const COLUMN_COUNTS: Record<string, number> = {
   log_drovix: 18, log_returnware: 8, log_procause: 11, log_proreturn: 12, log_untype: 7, log_otp: 7,
@@ -115,5 +115,37 @@ describe('logout clearing', () => {
       const expected = (LOGOUT_TABLES as readonly string[]).includes(t.name) ? 0 : t.name === 'tb_language_config' ? 49 : 1;
       expect([t.name, n]).toEqual([t.name, expected]);
     }
+  });
+});
+
+describe('one queue for every handle', () => {
+  /** A stored driver and one unfinished drop of shipment 123. */
+  async function withTrip() {
+    const w = await worldWithTables();
+    const h = await w.reg.get('DatabaseSQLite').getDB();
+    await h.run("INSERT INTO driver_profile (driver_id, driver_name) VALUES ('D-9', 'Somchai Jaidee')");
+    await h.run("INSERT INTO tb_spot_ship (ship_id, spot_id, spot_seq, spot_arrive_mile) VALUES ('123', '7', 1, 0)");
+    return w;
+  }
+
+  // each pair is issued in one tick: the store service's read, then the logout's clearing on the service's own handle
+  it.each([
+    ['the drops of the shipment', (w: World) => w.reg.get('Spots').getDBspot('123'), (a: unknown) => (a as unknown[]).length, 1],
+    ['the driver id', (w: World) => w.reg.get('Shipments').getDriverId(), (a: unknown) => a, 'D-9'],
+  ])('a read of %s issued just before the logout clearing runs before it', async (_what, read, seen, expected) => {
+    const w = await withTrip();
+    const answer = read(w);
+    const cleared = w.reg.get('DatabaseSQLite').clearDB_logout();
+    expect(seen(await answer)).toEqual(expected);
+    await cleared;
+  });
+
+  it('a read issued just after the clearing sees the emptied tables', async () => {
+    const w = await withTrip();
+    const cleared = w.reg.get('DatabaseSQLite').clearDB_logout();
+    const drops = w.reg.get('Spots').getDBspot('123');
+    const driver = w.reg.get('Shipments').getDriverId();
+    await cleared;
+    expect([await drops, await driver]).toEqual([[], '']);
   });
 });

@@ -16,6 +16,8 @@ describe('screen-code and scenario tables', () => {
   it.each([
     [4, 'app.start-mile'], ['7', 'app.on-the-way-sc07'], [7, 'app.on-the-way-sc07'], ['16', 'app.end-mile'],
     [15, 'app.container-return-list'], [3, ''], [17, ''], ['', ''], [null, ''], [undefined, ''], ['seven', ''],
+    // decimal text only
+    [' 10 ', 'app.delivery'], ['0x10', ''], ['1e1', ''], ['0b101', ''], ['Infinity', ''],
   ])('find_pageByscenarioId(%j) gives %j', (id, state) => {
     expect(pages.find_pageByscenarioId(id)).toBe(state);
   });
@@ -81,6 +83,8 @@ describe('mileage rule', () => {
     ['no reading', null],
     ['an empty input', ''],
     ['a text that is no number', '12a'],
+    ['a hexadecimal text', '0x1389'],
+    ['a number in exponent form', '5.001e3'],
   ])('%s is refused by both checks', async (_name, input) => {
     const pages = (await underWay(0)).reg.get('PageService');
     expect([await pages.checkOverMile_start(input), await pages.checkOverMile_end(input)]).toEqual([0, 0]);

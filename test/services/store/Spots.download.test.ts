@@ -62,6 +62,18 @@ describe('setDBspot: drops and fence rows', () => {
   });
 
   it.each([
+    ['empty texts', '', ''],
+    ['nulls', null, null],
+  ])('stores drops whose optional fields are %s as they come', async (_name, empty, stored) => {
+    const w = await worldWithTables();
+    const optional = { PickFrom: empty, OTP: empty, PickRadius: empty, ToRadius: empty, TambonPolygon: empty, ScenarioId: empty };
+    expect(await w.reg.get('Spots').setDBspot([drop(optional)], empty)).toBe(1);
+    const [d] = await dropRows(w);
+    expect([d.spot_sour_name, d.spot_otp, d.spot_start_mile]).toEqual([stored, stored, stored]);
+    expect((await fenceRows(w)).map((f) => [f.spotf_state, f.radius, f.scenario_id])).toEqual([['S', stored, stored], ['D', stored, stored]]);
+  });
+
+  it.each([
     ['no list', undefined, 1000],
     ['a list element that is no record', ['101'], 1000],
     ['a StartMile that is no number', [drop()], 'lots'],
@@ -140,7 +152,10 @@ describe('setDBspot_config and setDBspot_product', () => {
     ['a step without a sequence number', 'steps', { OrderRank: undefined }],
     ['a step whose scenario id is a record', 'steps', { ScenarioId: { id: 5 } }],
     ['a product without a line id', 'products', { FreightItemId: undefined }],
-    ['an amount that is no number', 'products', { Qty: 'three' }],
+    ['an amount that is a record', 'products', { Qty: { cases: 3 } }],
+    ['a step whose sequence number is empty', 'steps', { OrderRank: '' }],
+    ['a step whose sequence number is hexadecimal', 'steps', { OrderRank: '0x10' }],
+    ['a product whose line id is empty', 'products', { FreightItemId: ' ' }],
   ])('%s answers 0 and keeps the shipment\'s earlier rows', async (_name, kind, bad) => {
     const w = await worldWithTables();
     await withProductUrl(w, 'http://img/');
@@ -154,6 +169,18 @@ describe('setDBspot_config and setDBspot_product', () => {
       expect(await spots.setDBspot_product('S1', [item('101', 'B'), item('101', 'C', bad)])).toBe(0);
       expect((await rows(w, 'SELECT pro_id FROM tb_spot_product')).map((r) => r.pro_id)).toEqual(['A']);
     }
+  });
+
+  it.each([['empty texts', ''], ['nulls', null]])('stores steps and products whose optional fields are %s as they come', async (_name, empty) => {
+    const w = await worldWithTables();
+    await withProductUrl(w, 'http://img/');
+    const spots = w.reg.get('Spots');
+    expect(await spots.setDBspot_config('S1', [step('101', 5, 1, { Scenario: empty })], 'P')).toBe(1);
+    const optional = { ProductShortMsg: empty, Qty: empty, ProductCode: empty, OrderRankFreightItem: empty };
+    expect(await spots.setDBspot_product('S1', [item('101', 'A', optional)])).toBe(1);
+    expect(await rows(w, 'SELECT spotc_scenario, spotc_seq FROM tb_spot_config')).toEqual([{ spotc_scenario: empty, spotc_seq: 1 }]);
+    expect(await rows(w, 'SELECT pro_name, spotpro_num, pro_code, OrderRank FROM tb_spot_product'))
+      .toEqual([{ pro_name: empty, spotpro_num: empty, pro_code: empty, OrderRank: empty }]);
   });
 
   it('stores the products in list order with the product address before each picture name', async () => {

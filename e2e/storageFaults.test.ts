@@ -1,0 +1,91 @@
+// The storage worker ended from inside (a crash, an out-of-memory kill): no
+// error event reaches the page, the worker just never answers again.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useTestApp } from './helpers/browser.ts';
+import { appReady, query, waitForScreen } from './helpers/ionic.ts';
+
+const app = useTestApp();
+
+async function started(): Promise<Page> {
+  const page = await app.open('/');
+  await waitForScreen(page, '/app/loading');
+  await appReady(page);
+  // the device record a signed-in driver's phone holds
+  await page.evaluate(async () => {
+    const config = window.__zodove!.reg.get('Deviceconfig');
+    await config.setDB_device_config('5001', '1', 'uuid-1', 'Acme', '42', '1', '70-1234', 'A1', 'SER1');
+    await config.updateDB_device_config('devc_product_url', 'img/products/');
+  });
+  return page;
+}
+
+/** Ends the storage worker from inside, as a crash would. */
+async function endWorker(page: Page): Promise<void> {
+  const worker = page.workers().find((w) => w.url().includes('worker'));
+  if (!worker) throw new Error('no storage worker');
+  await worker.evaluate(() => (self as unknown as { close(): void }).close()).catch(() => undefined);
+}
+
+/** Settles with the page promise's answer, or 'no answer' when it has none in time. */
+const within = (ms: number) => `(p) => Promise.race([p, new Promise((ok) => setTimeout(() => ok('no answer'), ${ms}))])`;
+
+describe('a storage worker that stops answering', () => {
+  it('in the middle of an upload: the batch run ends with its flag free, and the rows go again with the next run', async () => {
+    const page = await started();
+    await page.evaluate(() => window.__zodove!.reg.get('WLog').setlog_mile('880001', '7701', '45678', '4'));
+    app.server.script('UpdateTruckMile', { delayMs: 1500, times: 1 });
+    const run = page.evaluate(`(${within(25000)})(window.__zodove.reg.get('BatchAPI').all().then(() => 'ended'))`);
+    await expect.poll(() => app.server.requests('UpdateTruckMile').length).toBe(1);
+    await endWorker(page);
+    expect(await run).toBe('ended');
+    // the mark went to the dead worker: the row stays pending
+    expect(await query(page, 'SELECT sendkov_status FROM log_mile')).toEqual([{ sendkov_status: 'P' }]);
+    await page.evaluate(() => window.__zodove!.reg.get('BatchAPI').all());
+    expect(app.server.requests('UpdateTruckMile')).toHaveLength(2);
+    expect(await query(page, 'SELECT sendkov_status FROM log_mile')).toEqual([{ sendkov_status: 'C' }]);
+  });
+
+  it('while idle: the next call answers its ordinary failure, and the queue goes on with a new worker', async () => {
+    const page = await started();
+    await endWorker(page);
+    const answers = await page.evaluate(`(${within(25000)})((async () => {
+      const config = window.__zodove.reg.get('Deviceconfig');
+      const first = await config.getDB_device_config();
+      const second = await config.getDB_device_config();
+      return [first, second.map((r) => r.devc_driver_id)];
+    })())`);
+    expect(answers).toEqual([0, ['5001']]);
+  });
+
+  it('in the middle of a shipment download: after a reload, nothing of it is stored', async () => {
+    const page = await started();
+    await page.exposeFunction('endStorageWorker', () => endWorker(page));
+    // the worker ends just before the second drop's row is written
+    await page.evaluate(async () => {
+      const conn = await window.__zodove!.reg.platform.sql.open('RORu.db');
+      const exec = conn.exec.bind(conn);
+      let drops = 0;
+      conn.exec = async (sql, params) => {
+        if (/^INSERT INTO tb_spot_ship/.test(sql) && ++drops === 2) {
+          await (window as unknown as { endStorageWorker(): Promise<void> }).endStorageWorker();
+        }
+        return exec(sql, params);
+      };
+    });
+    const answer = await page.evaluate(`(${within(25000)})(window.__zodove.reg.get('ShipmentAPI').getshipment('5001', '1', '70-1234', '1'))`);
+    expect(answer).toEqual([0]);
+    await page.reload();
+    await appReady(page);
+    const counts = await query(page, `SELECT
+      (SELECT count(*) FROM tb_ship_profile) AS ship, (SELECT count(*) FROM tb_product_cause) AS damage,
+      (SELECT count(*) FROM tb_return_ware) AS returnable, (SELECT count(*) FROM tb_proreturn_cause) AS returnCase,
+      (SELECT count(*) FROM tb_spot_ship) AS drops, (SELECT count(*) FROM tb_spot_config) AS steps,
+      (SELECT count(*) FROM tb_spot_product) AS products, (SELECT count(*) FROM log_action WHERE ship_id IS NOT NULL) AS record`);
+    expect(counts).toEqual([{ ship: 0, damage: 0, returnable: 0, returnCase: 0, drops: 0, steps: 0, products: 0, record: 0 }]);
+    // the next download stores the trip whole
+    const again = await page.evaluate(() => window.__zodove!.reg.get('ShipmentAPI').getshipment('5001', '1', '70-1234', '1'));
+    expect(again).toEqual([880001, 7701, 125430]);
+    expect(await query(page, 'SELECT count(*) AS n FROM tb_spot_ship')).toEqual([{ n: 3 }]);
+  });
+});

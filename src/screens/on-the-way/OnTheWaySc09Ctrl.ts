@@ -1,0 +1,62 @@
+// The arrival-record screen: one position record that marks the arrival,
+// inside the fence and with the sub-district the last fence check found,
+// then at once the next spot step.
+import { reactive } from 'vue';
+import type { Registry } from '../../services/registry.ts';
+import { run, writeRecord, type Count } from '../../frame/blocks.ts';
+import { Frame, screenVm } from '../../frame/screen.ts';
+import { screenOf } from '../../frame/screens.ts';
+import { goNextStep } from '../../frame/steps.ts';
+import { Visit } from '../../frame/visit.ts';
+import { configRow, positionRecord } from './fence.ts';
+
+/** The button's fixed text; tapping it does nothing. */
+export const SC09_BUTTON = 'ข้ามหน้านี้ (SC09)';
+
+/** The stored `isInTambon`; unset (no fence check yet) counts as outside. */
+export function inTambonOf(value: unknown): 0 | 1 {
+  return value === 1 || value === '1' ? 1 : 0;
+}
+
+export class OnTheWaySc09Ctrl {
+  readonly vm = reactive(screenVm());
+  private frame: Frame | null = null;
+
+  constructor(private readonly reg: Registry) {}
+
+  get visit(): Visit | null {
+    return this.frame?.visit ?? null;
+  }
+
+  enter(): void {
+    if (this.visit?.alive) return;
+    Object.assign(this.vm, screenVm());
+    const visit = new Visit(this.reg, screenOf('app.on-the-way-sc09'));
+    this.frame = new Frame(visit, this.vm, {
+      own: { 'start-up chain': (count) => this.startUp(visit, count) },
+    }).open();
+  }
+
+  leave(): void {
+    this.visit?.leave();
+  }
+
+  private async startUp(visit: Visit, count: Count): Promise<void> {
+    await positionRecord(visit, inTambonOf(visit.store.get('isInTambon')), 1);
+    if (!(await configRow(visit))) return;
+    await writeRecord(visit, false);
+    if (!visit.alive) return;
+    void this.reg.get('BatchAPI').all();
+    count();
+    await goNextStep(visit);
+  }
+
+  alertJobDetailShow(): void {
+    const job = this.frame?.jobDetail;
+    if (job && this.visit) run(this.visit, 'job detail', () => job.show());
+  }
+
+  alertJobDetailHide(): void {
+    this.frame?.jobDetail?.hide();
+  }
+}
