@@ -85,6 +85,8 @@ async function installKit(page: Page): Promise<void> {
           `INSERT INTO log_image (ship_id, spot_id, pro_id, procause_id, pro_code, image, scenarioID, timestamp, sendkov_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'P')`,
           rows,
         ));
+        // bulk-written inside the rows, as an earlier version kept them: the table creation moves them to their own rows
+        await reg.get('DatabaseSQLite').createTB();
       },
       async pending(reg, table) {
         const db = await reg.get('DatabaseSQLite').getDB();
@@ -261,6 +263,56 @@ async function photoParts(bench: BrowserBench) {
   );
 }
 
+type PhotoLayout = 'apart' | 'inside';
+
+/**
+ * Marking every pending photo confirmed, as the batch sender does after an
+ * upload, with a screen's label read issued once the marking holds the
+ * database queue: how long the marking took and how long the read waited.
+ * `apart`: the pictures in rows of their own, as the table creation leaves
+ * them; `inside`: the earlier layout, each picture inside its log_image row.
+ */
+export async function photoMarking(bench: BrowserBench, layout: PhotoLayout) {
+  const creates = SCHEMA.map(createStatement);
+  return inFreshPage(bench, (page) =>
+    page.evaluate(async ({ n, chars, creates, layout }) => {
+      const reg = window.__zodove!.servicesOn('marking.db');
+      const dbs = reg.get('DatabaseSQLite');
+      dbs.connect();
+      const h = await dbs.getDB();
+      for (const sql of creates) await h.run(sql);
+      await dbs.insertTest();
+      const picture = 'Wlpa'.repeat(chars / 4);
+      const stamp = (i: number) => `5/3/2026 ${8 + (Math.floor(i / 3600) % 12)}:${String(Math.floor(i / 60) % 60).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`;
+      await h.transaction((tx) => tx.runMany(
+        `INSERT INTO log_image (ship_id, spot_id, pro_id, procause_id, pro_code, image, scenarioID, timestamp, sendkov_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'P')`,
+        Array.from({ length: n }, (_, i) => ['123', String(1 + (i % 12)), '', null, '', picture, '10', stamp(i)]),
+      ));
+      if (layout === 'apart') await dbs.createTB();
+      const ids = (await h.query("SELECT id FROM log_image WHERE sendkov_status = 'P'")).map((r) => r.id);
+      const list = { ReturnCode: 1 as const, LogImage: ids.map((id) => ({ id, sendkov_status: 'C' })) };
+
+      const labels = reg.get('Languages');
+      const r0 = performance.now();
+      await labels.getDBlang('1', 'KV02');
+      const readAlone = performance.now() - r0;
+
+      const t0 = performance.now();
+      let markMs = NaN;
+      const marking = reg.get('WLog')
+        .updatelog_image(list as never, () => undefined)
+        .then(() => (markMs = performance.now() - t0));
+      // the next task: by then the marking's transaction holds the queue
+      await new Promise((r) => setTimeout(r));
+      const issued = performance.now();
+      const read = labels.getDBlang('1', 'KV02').then(() => performance.now() - issued);
+      const [, readMs] = await Promise.all([marking, read]);
+      const [left] = await h.query("SELECT count(*) AS n FROM log_image WHERE sendkov_status = 'P'");
+      return { markMs, readMs, readAlone, issuedAfter: issued - t0, marked: ids.length, left: Number(left.n) };
+    }, { n: PHOTOS, chars: PHOTO_CHARS, creates, layout }),
+  );
+}
+
 export async function run(): Promise<void> {
   const bench = await startBrowserBench({ memory: true });
   try {
@@ -306,6 +358,19 @@ export async function run(): Promise<void> {
     if (pParts.status !== 1 || pParts.left !== 0) throw new Error(`photo parts: status ${pParts.status}, ${pParts.left} photos left`);
     console.log(`  one run in parts: read ${f0(pParts.read)} ms, map + POST + reply ${f0(pParts.up)} ms, mark ${f0(pParts.mark)} ms`);
     console.log(`  batch run: median ${f0(median(pTimes))} ms (runs ${pTimes.map(f0).join(', ')} ms), peak JS heap: page ${mb(median(photos.map((x) => x.peakMB)))}, storage worker ${mb(median(photos.map((x) => x.workerMB)))} (${heapNote})`);
+
+    console.log(`photo marking: ${PHOTOS} pending photos of ${PHOTO_CHARS} base64 characters marked confirmed (the marker, one transaction), a label read issued in the next task; ${RUNS} runs per layout, each in a fresh context`);
+    const layouts: [PhotoLayout, string][] = [['inside', 'pictures inside the log_image rows (earlier layout)'], ['apart', 'pictures in rows of their own']];
+    for (const [layout, what] of layouts) {
+      const marks = [];
+      for (let r = 0; r < RUNS; r++) {
+        const m = await photoMarking(bench, layout);
+        if (m.marked !== PHOTOS || m.left !== 0) throw new Error(`${layout}: ${m.marked} marked, ${m.left} left pending`);
+        marks.push(m);
+      }
+      const mm = marks.map((x) => x.markMs);
+      console.log(`  ${what}: marking median ${f0(median(mm))} ms (runs ${mm.map(f0).join(', ')} ms); the read issued ${f1(median(marks.map((x) => x.issuedAfter)))} ms into it answered after median ${f0(median(marks.map((x) => x.readMs)))} ms (alone: ${f1(median(marks.map((x) => x.readAlone)))} ms)`);
+    }
   } finally {
     await bench.close();
   }

@@ -143,6 +143,8 @@ async function seedPhotos(reg: Registry, n: number): Promise<void> {
     `INSERT INTO log_image (ship_id, spot_id, pro_id, procause_id, pro_code, image, scenarioID, timestamp, sendkov_status) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'P')`,
     rows,
   ));
+  // bulk-written inside the rows, as an earlier version kept them: the table creation moves them to their own rows
+  await reg.get('DatabaseSQLite').createTB();
 }
 
 async function pendingCount(reg: Registry, table: 'log_spot' | 'log_image'): Promise<number> {

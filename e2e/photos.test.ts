@@ -24,7 +24,8 @@ async function takePhoto(page: Page): Promise<void> {
 
 const imageRows = (page: Page) =>
   query<{ spot_id: string; scenarioID: string; sendkov_status: string; timestamp: string; image: string }>(
-    page, 'SELECT spot_id, scenarioID, sendkov_status, timestamp, image FROM log_image ORDER BY id');
+    // the picture stands in a row of its own, under the photo's id
+    page, 'SELECT r.spot_id, r.scenarioID, r.sendkov_status, r.timestamp, p.image FROM log_image r LEFT JOIN log_image_data p ON p.id = r.id ORDER BY r.id');
 
 describe('photo screens in the browser', () => {
   it('three photos, Save, Confirm: three pending rows with one timestamp, and the next step', async () => {

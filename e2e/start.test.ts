@@ -10,6 +10,8 @@ const TABLES = [
   'log_box', 'log_spot', 'log_mile', 'tb_device_config', 'tb_language_config', 'tb_vlanguage_config', 'tb_ship_profile',
   'tb_spot_ship', 'tb_spot_config', 'tb_spot_product', 'driver_profile', 'tb_vproduct_type', 'tb_product_type',
   'tb_product_cause', 'tb_spot_freight', 'tb_spot_fencing', 'tb_return_ware', 'NotiDrovix', 'tb_proreturn_cause',
+  // the photos' pictures, apart from their rows
+  'log_image_data',
 ];
 
 /** Whether the app went from the configuration screen straight to the loading screen. */
@@ -49,7 +51,7 @@ const FIRST_START = {
 };
 
 describe('start-up in the browser', () => {
-  it('a first start passes the configuration screen to the loading screen and leaves "RORu.db" with 27 tables and 48 labels', async () => {
+  it('a first start passes the configuration screen to the loading screen and leaves "RORu.db" with its 27 tables, the table of photo pictures and 48 labels', async () => {
     const page = await (await app.newContext()).newPage();
     const seen = addressesOf(page);
     await page.goto(`${app.url}/`);

@@ -9,7 +9,8 @@ import '@ionic/vue/css/typography.css';
 import './css/app.css';
 import App from './app/App.vue';
 import { SERVICES } from './app/context.ts';
-import { appRouter } from './app/router.ts';
+import { afterFirstScreen } from './app/firstScreen.ts';
+import { appRouter, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
 import { guardSecondTab } from './app/secondTab.ts';
 import { exposeTestHook } from './app/testHook.ts';
@@ -22,12 +23,18 @@ import { readSettings, servedEnv } from './settings.ts';
 // test and `npm start` builds talk to the stand-in that serves them, wherever it listens
 const settings = readSettings(servedEnv(import.meta.env, import.meta.env.MODE, location.origin));
 
+const router = appRouter();
+const firstScreen = afterFirstScreen(router);
+// the screens the splash hands over to
+void firstScreen.then(() => preloadScreens(['login', 'start']));
+
 const ui = new IonicUi();
 const native = Capacitor.isNativePlatform();
-const platform = native ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs }) : webPlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs });
+const platform = native
+  ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs })
+  : webPlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs, storageAfter: firstScreen });
 const reg = createServices(platform, settings);
 
-const router = appRouter();
 const app = createApp(App).use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false }).use(router);
 app.provide(SERVICES, reg);
 ui.attach(app);

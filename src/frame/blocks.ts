@@ -85,11 +85,16 @@ export async function loadLabels(visit: Visit, vm: FrameValues, code: string, co
   return record;
 }
 
+/** Runs work that nothing waits for: at once, or once the screen's gate lets it (Gate.afterward). */
+export type Later = (work: () => void) => void;
+const atOnce: Later = (work) => work();
+
 /**
  * Device status check: network, GPS, box; one log line; the reachability
- * probe when all three are good. How it counts comes from the screen's row.
+ * probe when all three are good. How it counts comes from the screen's row;
+ * a probe that does not count goes out through `later`.
  */
-export async function deviceStatusCheck(visit: Visit, vm: FrameValues, count: Count = noCount): Promise<void> {
+export async function deviceStatusCheck(visit: Visit, vm: FrameValues, count: Count = noCount, later: Later = atOnce): Promise<void> {
   const { row } = visit;
   vm.status = [0, 0, 0];
   const [net, gps, box] = await visit.reg.get('DeviceService').chk_device_status();
@@ -107,7 +112,7 @@ export async function deviceStatusCheck(visit: Visit, vm: FrameValues, count: Co
     count();
     return;
   }
-  if (allGood) void visit.reg.get('AppConfigAPI').getchkkov();
+  if (allGood) later(() => void visit.reg.get('AppConfigAPI').getchkkov());
   count();
 }
 

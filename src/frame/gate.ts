@@ -14,6 +14,8 @@ export interface GateHooks {
 export class Gate {
   private counter = 0;
   private completed = false;
+  private settled = false;
+  private readonly afterwards: (() => void)[] = [];
 
   constructor(
     private readonly visit: Visit,
@@ -29,12 +31,30 @@ export class Gate {
     return this.completed;
   }
 
+  /**
+   * Work that nothing waits for, kept out of the gate's way: it runs once the
+   * gate is complete, the watchdog has fired or the visit has ended, whichever
+   * comes first (at once when one of them already has).
+   */
+  afterward(work: () => void): void {
+    if (this.settled || !this.visit.alive) work();
+    else this.afterwards.push(work);
+  }
+
+  private settle(): void {
+    if (this.settled) return;
+    this.settled = true;
+    for (const work of this.afterwards.splice(0)) work();
+  }
+
   /** Shows the overlay and arms the watchdog of the screen's row. */
   open(): void {
     const { row } = this.visit;
     this.visit.showOverlay();
+    this.visit.onLeave(() => this.settle());
     this.visit.after(row.watchdogMs, () => {
       if (this.counter >= this.size) return;
+      this.settle();
       this.visit.hideOverlay();
       if (row.toast) {
         this.visit.toast({
@@ -56,6 +76,7 @@ export class Gate {
         this.completed = true;
         this.visit.hideOverlay();
         this.hooks.onComplete?.();
+        this.settle();
       }
     };
   }

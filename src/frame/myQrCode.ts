@@ -1,5 +1,4 @@
 // The driver's QR code: "D", the signed-in driver's id and the local date.
-import QRCode from 'qrcode';
 import type { Registry } from '../services/registry.ts';
 import { AppDialog } from './appDialog.ts';
 import { modalState, type ModalState } from './modal.ts';
@@ -62,6 +61,8 @@ export class MyQrCode extends AppDialog {
     const text = qrText(id, this.reg.platform.now());
     let image: string;
     try {
+      // the drawing library comes with the first code, not with the first screen
+      const { default: QRCode } = await import('qrcode');
       image = await QRCode.toDataURL(text, {
         width: QR_SIZE, margin: 1, errorCorrectionLevel: 'H', color: { dark: '#000000', light: '#ffffff' },
       });

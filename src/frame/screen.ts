@@ -74,6 +74,9 @@ export class Frame {
     for (const [name, entry] of Object.entries({ ...hooks.modals, ...hooks.atGate })) this.modals.set(name, modalOf(entry));
   }
 
+  /** work nothing waits for: after the gate, where there is one */
+  private readonly later = (work: () => void): void => (this.gate ? this.gate.afterward(work) : work());
+
   private count(): Count {
     return this.gate ? this.gate.ticket() : noCount;
   }
@@ -111,7 +114,7 @@ export class Frame {
     for (const load of [...loads].sort((a, b) => rankOf(a) - rankOf(b))) {
       const count = this.count();
       switch (load.kind) {
-        case 'status': run(visit, 'device status', () => deviceStatusCheck(visit, vm, count)); break;
+        case 'status': run(visit, 'device status', () => deviceStatusCheck(visit, vm, count, this.later)); break;
         case 'labels': this.labels(load.code, count); break;
         case 'config': run(visit, 'device configuration', () => loadConfig(visit, vm, load.stores, count)); break;
         case 'record': run(visit, 'current-action record', () => writeRecord(visit, load.nullTrip, count)); break;

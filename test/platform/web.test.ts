@@ -142,6 +142,28 @@ describe('storage worker, page side', () => {
     await expect(second).resolves.toBeUndefined();
   });
 
+  it('started late: no worker until the start, then every request made meanwhile in the order made', async () => {
+    const workers: FakeWorker[] = [];
+    let go = () => undefined as void;
+    const port = storageWorker(() => {
+      const w = new FakeWorker();
+      workers.push(w);
+      return w as unknown as Worker;
+    }, new Promise<void>((ok) => (go = ok)));
+    const requests: WorkerRequest[] = [open, { op: 'exec', name: 'RORu.db', sql: 'CREATE TABLE t (a)', params: [] }, { op: 'append', file: 'a.txt', line: 'x' }];
+    const answers = requests.map((r) => port.call(r));
+    await Promise.resolve();
+    expect(workers).toHaveLength(0);
+    go();
+    await new Promise((r) => setTimeout(r));
+    const later = port.call({ op: 'read', file: 'a.txt' });
+    await Promise.resolve();
+    expect(workers).toHaveLength(1);
+    expect(workers[0].posted.map((m) => m.request.op)).toEqual(['open', 'exec', 'append', 'read']);
+    for (const m of workers[0].posted) workers[0].reply({ id: m.id, ok: true, value: null });
+    await expect(Promise.all([...answers, later])).resolves.toHaveLength(4);
+  });
+
   it.each([
     { reason: 'busy', error: SecondTabError, text: /already open in another tab/ },
     { reason: 'no-storage', error: NoStorageError, text: /cannot keep its data in this browser/ },

@@ -16,10 +16,12 @@ import { localStore } from './store.ts';
 export interface WebOptions {
   ui: UiPort;
   httpTimeoutMs: number;
+  /** the storage worker starts once this settles (at once without it) */
+  storageAfter?: Promise<unknown>;
 }
 
 export function webPlatform(options: WebOptions): Platform {
-  const worker = storageWorker();
+  const worker = storageWorker(undefined, options.storageAfter);
   const store = localStore();
   return {
     // nothing to wait for in a browser

@@ -39,7 +39,12 @@ function failureOf(reply: Extract<WorkerReply, { ok: false }>): Error {
   return new Error(reply.error);
 }
 
-export function storageWorker(start: () => Worker = defaultWorker): StorageWorker {
+/**
+ * `startAfter`: the worker is started, and the requests made meanwhile are
+ * handed to it in the order made, only once this settles, so that fetching
+ * it and compiling SQLite do not hold up the first screen's paint.
+ */
+export function storageWorker(start: () => Worker = defaultWorker, startAfter?: Promise<unknown>): StorageWorker {
   let worker: Worker | null = null;
   let generation = 1;
   let next = 1;
@@ -111,7 +116,10 @@ export function storageWorker(start: () => Worker = defaultWorker): StorageWorke
       return new Promise<WorkerValue>((ok, fail) => {
         watch();
         waiting.set(id, { ok, fail });
-        started().postMessage({ id, request });
+        const post = () => started().postMessage({ id, request });
+        // callbacks on one promise run in the order they were added: no request overtakes another
+        if (startAfter) void startAfter.then(post, post);
+        else post();
       });
     },
   };

@@ -13,6 +13,7 @@ import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
 import { readingOf, shownMile, wholeMileOf } from '../start-mile/mileage.ts';
+import { decimalOf } from '../../services/store/Spots.ts';
 
 const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -126,7 +127,7 @@ export class EndMileHomeCtrl {
       scalar(store.get('domain_id')), scalar(store.get('lang_id')), scalar(this.vm.driver_id),
     );
     if (!visit.alive) return;
-    const noJob = answer[0] === 3 || (answer[0] === 1 && Number(answer[1]) === 0 && String(answer[1]).trim() !== '');
+    const noJob = answer[0] === 3 || (answer[0] === 1 && decimalOf(answer[1]) === 0);
     if (noJob) {
       visit.hideOverlay();
       this.vm.header.ShipmentTotal = 0;

@@ -13,6 +13,7 @@ import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { containerEntries } from '../container-return-list/containers.ts';
 import { readingOf, ruleAnswer, shownMile } from '../start-mile/mileage.ts';
+import { decimalOf } from '../../services/store/Spots.ts';
 
 const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -25,7 +26,7 @@ export function endMileTarget(nextJob: 0 | 1 | 2, total?: ShipmentTotalAnswer): 
   if (nextJob !== 2 || !total) return 'app.start';
   if (total[0] === 3) return 'app.end-mile-home';
   if (total[0] !== 1) return 'app.start';
-  const count = typeof total[1] === 'number' ? total[1] : total[1].trim() === '' ? NaN : Number(total[1]);
+  const count = decimalOf(total[1]);
   return Number.isFinite(count) && count <= 1 ? 'app.end-mile-home' : 'app.start';
 }
 
@@ -182,7 +183,7 @@ export class EndMileCtrl {
       return;
     }
     run(visit, 'endMileHide', async () => {
-      const rank = Number(store.get('OrderRankSc')) - 2;
+      const rank = decimalOf(store.get('OrderRankSc')) - 2;
       const rows = await this.reg.get('Spots').getDBnext_page(idOf(store.get('ship_id')), idOf(store.get('ship_spot_id')), rank);
       const step = rows === 0 ? undefined : rows[0];
       if (!step) return;

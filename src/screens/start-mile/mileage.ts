@@ -2,6 +2,7 @@
 // how a stored mileage is shown, and the time limit on the mileage rule.
 import { parseWholeNumber } from '../../frame/wholeNumber.ts';
 import type { Visit } from '../../frame/visit.ts';
+import { decimalOf } from '../../services/store/Spots.ts';
 
 /** An odometer shows six digits. */
 export const MILE_MAX = 999999;
@@ -19,9 +20,7 @@ export function readingOf(text: unknown): number | null {
 
 /** A stored mileage as a whole number; NaN when it is none (unset, empty, not a number). */
 export function wholeMileOf(value: unknown): number {
-  if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'string' && value.trim() !== '') return Math.trunc(Number(value));
-  return NaN;
+  return Math.trunc(decimalOf(value));
 }
 
 /** A stored mileage as the screen shows it: its whole number, or nothing. */

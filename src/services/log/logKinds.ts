@@ -3,6 +3,7 @@
 // below is written once and driven by this table.
 import type { Row, SqlValue } from '../../platform/ports.ts';
 import { messageOf, type DbHandle, type Param } from '../store/DatabaseSQLite.ts';
+import { PHOTO_DATA } from '../store/schema.ts';
 import { stampOrder } from './localTime.ts';
 
 export interface LogKind {
@@ -14,6 +15,8 @@ export interface LogKind {
   elements: readonly string[];
   /** element keys that find the element's own row when marking */
   markBy: readonly string[];
+  /** a column whose value stands in a row of its own, keyed by the row's id (the photo's picture) */
+  apart?: typeof PHOTO_DATA;
 }
 
 /** Element keys and writer arguments whose column has another name. */
@@ -38,6 +41,7 @@ export const LOG_KINDS = {
     writer: ['ship_id', 'spot_id', 'pro_id', 'procause_id', 'pro_code', 'binaryimage', 'scenarioID'],
     elements: ['id', 'ship_id', 'spot_id', 'pro_id', 'procause_id', 'pro_code', 'binaryimage', 'scenarioID', 'sendkov_status', 'timestamp'],
     markBy: ['id'],
+    apart: PHOTO_DATA,
   },
   untype: {
     table: 'log_untype', listKey: 'LogUntype',
@@ -114,17 +118,33 @@ const q = (name: string) => `"${name}"`;
 
 /** Inserts one pending row; `values` follow the kind's writer columns. */
 export async function insertRow(db: DbHandle, kind: LogKind, values: readonly Param[], stamp: string): Promise<0 | 1> {
-  const cols = kind.writer.map((k) => q(columnOf(k)));
+  const { apart } = kind;
+  const at = apart ? kind.writer.findIndex((k) => columnOf(k) === apart.column) : -1;
+  const keys = kind.writer.filter((_, i) => i !== at);
+  const cols = keys.map((k) => q(columnOf(k)));
   const sql = `INSERT INTO ${q(kind.table)} (${cols.join(', ')}, sendkov_status, "timestamp") VALUES (${cols.map(() => '?').join(', ')}, 'P', ?)`;
-  await db.run(sql, [...values, stamp]);
+  const rowValues = [...values.filter((_, i) => i !== at), stamp];
+  if (!apart || at < 0) {
+    await db.run(sql, rowValues);
+    return 1;
+  }
+  // the row and its picture together or not at all
+  await db.transaction(async (tx) => {
+    await tx.run(sql, rowValues);
+    await tx.run(`INSERT INTO ${q(apart.table)} (id, ${q(apart.column)}) VALUES (last_insert_rowid(), ?)`, [values[at]]);
+  });
   return 1;
 }
 
 /** Every pending row, oldest first by the time read from its timestamp (same second: by key). */
 export async function readPending(db: DbHandle, kind: LogKind): Promise<Row[]> {
-  const select = kind.elements.map((k) => `${q(columnOf(k))} AS ${q(k)}`).join(', ');
+  const { apart } = kind;
+  const select = kind.elements
+    .map((k) => `${apart && columnOf(k) === apart.column ? 'a' : 'r'}.${q(columnOf(k))} AS ${q(k)}`)
+    .join(', ');
+  const from = apart ? `${q(kind.table)} r LEFT JOIN ${q(apart.table)} a ON a.id = r.id` : `${q(kind.table)} r`;
   const key = kind.markBy[kind.markBy.length - 1];
-  const rows = await db.query(`SELECT ${select} FROM ${q(kind.table)} WHERE sendkov_status = 'P'`);
+  const rows = await db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P'`);
   const order = (r: Row) => stampOrder(r.timestamp) ?? -1;
   return rows.sort((a, b) => order(a) - order(b) || Number(a[key]) - Number(b[key]));
 }

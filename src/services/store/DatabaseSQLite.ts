@@ -1,7 +1,7 @@
 import type { Row, SqlConnection, SqlResult, SqlValue } from '../../platform/ports.ts';
 import { BOOTSTRAP_LABELS } from './bootstrapLabels.ts';
 import type { Registry } from '../registry.ts';
-import { LOGOUT_TABLES, SCHEMA, createStatement } from './schema.ts';
+import { LOGOUT_TABLES, PHOTO_DATA_SQL, SCHEMA, createStatement } from './schema.ts';
 
 export const DB_NAME = 'RORu.db';
 
@@ -86,6 +86,20 @@ function handleOn(conn: Connection): DbHandle {
   };
 }
 
+/** Photos of a file written before the pictures had rows of their own keep every picture, in its own row. */
+async function movePictures(tx: Tx): Promise<void> {
+  const sql = PHOTO_DATA_SQL;
+  await tx.run(sql.table);
+  if ((await tx.query(sql.inside)).length > 0) {
+    await tx.run(sql.move);
+    const columns = (await tx.query(sql.columns)).map((r) => r.name);
+    const expected = columns.length === sql.expectedColumns.length && columns.every((c, i) => c === sql.expectedColumns[i]);
+    if (expected) for (const step of sql.rebuild) await tx.run(step);
+    else await tx.run(sql.empty);
+  }
+  await tx.run(sql.trigger);
+}
+
 export function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
@@ -119,11 +133,12 @@ export class DatabaseSQLite {
     return handleOn(this.conn);
   }
 
-  /** Creates the missing tables in one transaction: all of them or none. */
+  /** Creates the missing tables in one transaction, photo pictures moved to their own rows: all of it or none. */
   async createTB(): Promise<void> {
     try {
       await this.own.transaction(async (tx) => {
         for (const table of SCHEMA) await tx.run(createStatement(table));
+        await movePictures(tx);
       });
       this.console.log('DatabaseSQLite::createTB: tables ready');
     } catch (err) {

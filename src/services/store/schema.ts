@@ -176,6 +176,44 @@ export const SCHEMA: readonly TableDef[] = [
   },
 ];
 
+/**
+ * A photo's picture stands in a row of its own, under the id of its log_image
+ * row: marking a photo sent then rewrites a narrow row, not 40 KB of picture
+ * and its journal. log_image keeps its column `image`, left empty.
+ */
+export const PHOTO_DATA = { table: 'log_image_data', of: 'log_image', column: 'image' } as const;
+
+const LOG_IMAGE = SCHEMA.find((t) => t.name === 'log_image')!;
+const LOG_IMAGE_COLUMNS = LOG_IMAGE.columns.map(([name]) => `"${name}"`);
+
+/** The table creation's part for photo pictures, in the same transaction as the tables. */
+export const PHOTO_DATA_SQL = {
+  table: 'CREATE TABLE IF NOT EXISTS "log_image_data" ("id" INTEGER PRIMARY KEY, "image" Text)',
+  // whatever removes a photo row (the purge) removes its picture with it
+  trigger: 'CREATE TRIGGER IF NOT EXISTS "log_image_data_gone" AFTER DELETE ON "log_image" BEGIN DELETE FROM "log_image_data" WHERE id = OLD.id; END',
+  /** a row of this when some photo still holds its picture inside its row */
+  inside: 'SELECT 1 AS found FROM "log_image" WHERE image IS NOT NULL LIMIT 1',
+  columns: 'SELECT name FROM pragma_table_info(\'log_image\') ORDER BY cid',
+  /** every picture, pending or sent, to its own row */
+  move: 'INSERT OR REPLACE INTO "log_image_data" (id, image) SELECT id, image FROM "log_image" WHERE image IS NOT NULL',
+  /** emptied in place, for a table whose columns are not the expected ones */
+  empty: 'UPDATE "log_image" SET image = NULL WHERE image IS NOT NULL',
+  /**
+   * Rows emptied in place would each keep a page of their own, and marking
+   * them would still write a page per photo: the rows are copied, same ids and
+   * same key sequence, into a new table that packs them, which then takes the
+   * old one's place.
+   */
+  rebuild: [
+    createStatement({ name: 'log_image_narrow', columns: LOG_IMAGE.columns }),
+    `INSERT INTO "log_image_narrow" (${LOG_IMAGE_COLUMNS.join(', ')}) SELECT ${LOG_IMAGE_COLUMNS.map((c) => (c === '"image"' ? 'NULL' : c)).join(', ')} FROM "log_image" ORDER BY id`,
+    'UPDATE sqlite_sequence SET seq = max(seq, (SELECT seq FROM sqlite_sequence WHERE name = \'log_image\')) WHERE name = \'log_image_narrow\'',
+    'DROP TABLE "log_image"',
+    'ALTER TABLE "log_image_narrow" RENAME TO "log_image"',
+  ],
+  expectedColumns: LOG_IMAGE.columns.map(([name]) => name),
+} as const;
+
 export type TableName = (typeof SCHEMA)[number]['name'];
 
 export function createStatement(table: TableDef): string {

@@ -19,6 +19,9 @@ async function counts(w: W) {
   return { tables: tables.n, labels: labels.n, lastKey: labels.last };
 }
 
+/** the 27 tables and the photos' pictures */
+const TABLES = 28;
+
 const TO_LOADING = { kind: 'navigateUrl', url: '/app/loading', options: { animate: false, root: true } };
 
 describe('configuration screen', () => {
@@ -27,7 +30,7 @@ describe('configuration screen', () => {
     new ConfigController(w.reg);
     await drained(w);
     expect(w.platform.ui.events).toEqual([TO_LOADING]);
-    expect(await counts(w)).toEqual({ tables: 27, labels: 48, lastKey: 48 });
+    expect(await counts(w)).toEqual({ tables: TABLES, labels: 48, lastKey: 48 });
   });
 
   it('moves on at once, without waiting for the database', async () => {
@@ -46,7 +49,7 @@ describe('configuration screen', () => {
     new ConfigController(w.reg);
     await drained(w);
     expect(w.platform.ui.events).toEqual([TO_LOADING, TO_LOADING]);
-    expect(await counts(w)).toEqual({ tables: 27, labels: 48, lastKey: 48 });
+    expect(await counts(w)).toEqual({ tables: TABLES, labels: 48, lastKey: 48 });
   });
 
   it('does its work once the phone bridge is ready, after the run step\'s', async () => {
@@ -65,6 +68,6 @@ describe('configuration screen', () => {
     ready();
     await drained(w);
     expect(order).toEqual(['run step: push id', 'config: /app/loading']);
-    expect(await counts(w)).toMatchObject({ tables: 27, labels: 48 });
+    expect(await counts(w)).toMatchObject({ tables: TABLES, labels: 48 });
   });
 });

@@ -53,6 +53,9 @@ describe('end mileage save', () => {
     ['another shipment', [1, 2], 'app.start'],
     ['another shipment, counted as text', [1, '2'], 'app.start'],
     ['ten shipments, as text', [1, '10'], 'app.start'],
+    // "0x1" would read as 1 with Number(): a count that is not decimal text counts as none
+    ['a count in hex', [1, '0x1'], 'app.start'],
+    ['a count as an exponent', [1, '1e0'], 'app.start'],
     ['no job', [3], 'app.end-mile-home'],
     ['an unknown driver', [2], 'app.start'],
     ['no connection', [0, null], 'app.start'],

@@ -174,7 +174,8 @@ describe('Done', () => {
       { pro_id: 'p1', procause_id: 'C2', pro_code: 'A', num_procause_bt: 0, num_procause_pk: 2, scenarioID: '12', sendkov_status: 'P' },
       { pro_id: 'p3', procause_id: 'C1', pro_code: 'B', num_procause_bt: 4, num_procause_pk: 0 },
     ]);
-    expect(await rowsOf(w, 'log_image')).toMatchObject([{ pro_id: 'p1', pro_code: 'A', procause_id: 'C2', image: 'jpeg1', scenarioID: '12' }]);
+    // the photo as the photo log hands it to the upload (its picture stands in a row of its own)
+    expect((await w.reg.get('WLog').getlog_image()).LogImage).toMatchObject([{ pro_id: 'p1', pro_code: 'A', procause_id: 'C2', binaryimage: 'jpeg1', scenarioID: '12' }]);
     expect(navigations(w)).toEqual(['app.product-return-list']);
     expect(w.platform.store.get('OrderRankSc')).toBe(3);
     expect(appScope(w.reg).isCheckBrokenModalShow).toBe(false);

@@ -53,7 +53,8 @@ describe('the controls by the stored photo count and the photos taken', () => {
 });
 
 const imageRows = (w: ScreenWorld) =>
-  w.sql('SELECT ship_id, spot_id, pro_id, procause_id, pro_code, image, scenarioID, sendkov_status, timestamp FROM log_image ORDER BY id');
+  // the picture stands in a row of its own, under the photo's id
+  w.sql('SELECT r.ship_id, r.spot_id, r.pro_id, r.procause_id, r.pro_code, p.image, r.scenarioID, r.sendkov_status, r.timestamp FROM log_image r LEFT JOIN log_image_data p ON p.id = r.id ORDER BY r.id');
 
 async function confirm(w: ScreenWorld, ctrl: TakePhotoCtrl) {
   ctrl.save();
