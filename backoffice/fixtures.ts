@@ -3,6 +3,7 @@
 // office's wire format. Each route group answers from its part of it; tests
 // change what they need through `server.fixtures`.
 import { BOOTSTRAP_LABELS } from '../src/services/store/bootstrapLabels.ts';
+import { SCREEN_LABELS } from './screenLabels.ts';
 
 export interface DemoDriver {
   /** the employee code the driver types (eight digits) */
@@ -68,57 +69,10 @@ export interface Fixtures {
 
 // ---- Labels ---------------------------------------------------------------
 
-// key, screen code, English, Thai; Burmese gets the English text, as the back office's packs do
-type LabelText = readonly [key: string, page: string, en: string, th: string];
-
-const SCREEN_LABELS: readonly LabelText[] = [
-  ['lb0', 'KV00', 'Confirm at', 'ยืนยันเวลา'],
-  ['lb1a1sc03', 'KV03', 'I have rested as the law requires', 'ฉันได้พักผ่อนตามที่กฎหมายกำหนด'],
-  ['lb1sc03', 'KV03', 'The truck was inspected before use', 'ตรวจสภาพรถก่อนใช้งานแล้ว'],
-  ['lb2sc03', 'KV03', 'Alcohol level must be 0', 'ระดับแอลกอฮอล์ต้องเป็น 0'],
-  ['lb3sc03', 'KV03', 'Press the button', 'กดปุ่ม'],
-  ['lb4sc03', 'KV03', 'to check your job', 'เพื่อตรวจสอบงาน'],
-  ['lb5sc03', 'KV03', 'No internet connection', 'ไม่สามารถเชื่อมต่ออินเตอร์เน็ตได้ค่ะ'],
-  ['lb6sc03', 'KV03', 'OK', 'ตกลง'],
-  ['lb6a2sc03', 'KV03', 'There is no job for now', 'ยังไม่มีงานในขณะนี้'],
-  ['lb6a3sc03', 'KV03', 'Employee not found, please log in again', 'ไม่พบรหัสพนักงาน กรุณาเข้าสู่ระบบอีกครั้ง'],
-  ['lb6a4sc03', 'KV03', 'This job is not assigned to you', 'งานนี้ไม่ใช่งานของคุณ'],
-  ['lb6a5sc03', 'KV03', 'Another driver has started this job', 'มีพนักงานขับรถคนอื่นเริ่มงานนี้แล้ว'],
-  ['lb19sc03', 'KV03', 'Close', 'ปิด'],
-  ['lb20sc03', 'KV03', 'Latest mileage', 'เลขไมล์ล่าสุด'],
-  ['lb9sc03', 'KV04', 'Pickup', 'รับสินค้า'],
-  ['lb10sc03', 'KV04', 'Delivery', 'ส่งสินค้า'],
-  ['lb11sc03', 'KV04', 'Shipment', 'เลขที่งาน'],
-  ['lb12sc03', 'KV04', 'Start job', 'เริ่มงาน'],
-  ['lb12a1sc03', 'KV04', 'Delete this job?', 'ลบงานนี้หรือไม่'],
-  ['lb12a2sc03', 'KV04', 'Drop', 'จุดที่'],
-  ['lb12a3sc03', 'KV04', 'From', 'ต้นทาง'],
-  ['lb12a4sc03', 'KV04', 'To', 'ปลายทาง'],
-  ['lb12a5sc03', 'KV04', 'No', 'ไม่'],
-  ['lb12a6sc03', 'KV04', 'Yes', 'ใช่'],
-  ['lb12b1sc03', 'KV04', 'Job not found', 'ไม่พบงานนี้'],
-  ['lb12b2sc03', 'KV04', 'This job cannot be deleted', 'ไม่สามารถลบงานนี้ได้'],
-  ['lb12b3sc03', 'KV04', 'No internet connection', 'ไม่สามารถเชื่อมต่ออินเตอร์เน็ตได้ค่ะ'],
-  ['lb13sc03', 'KV05', 'Mileage before starting work', 'เลขไมล์ก่อนเริ่มงาน'],
-  ['lb14sc03', 'KV05', 'Save', 'บันทึก'],
-  ['lb15sc03', 'KV05', 'Cancel', 'ยกเลิก'],
-  ['lb16sc03', 'KV05', 'Please enter a correct mileage', 'กรุณาระบุเลขไมล์ให้ถูกต้อง'],
-  ['lb11sc11', 'KV36', 'Mileage at the end of the job', 'เลขไมล์เมื่อจบงาน'],
-  ['lb12sc11', 'KV36', 'Save', 'บันทึก'],
-  ['lb13sc11', 'KV36', 'Cancel', 'ยกเลิก'],
-  ['lb14sc11', 'KV36', 'Please enter a correct mileage', 'กรุณาระบุเลขไมล์ให้ถูกต้อง'],
-  ['lb15sc11', 'KV36', 'OK', 'ตกลง'],
-  ['lb16sc11', 'KV36', 'Mileage on arrival at the base', 'เลขไมล์เมื่อถึงฐาน'],
-  ['lb17sc11', 'KV36', 'Check for jobs', 'ตรวจสอบงาน'],
-  ['lb1sc14', 'KV39', 'Job details', 'รายละเอียดงาน'],
-  ['lb2sc14', 'KV39', 'Drop', 'จุดที่'],
-  ['lb3sc14', 'KV39', 'Pickup', 'รับสินค้า'],
-  ['lb4sc14', 'KV39', 'Delivery', 'ส่งสินค้า'],
-  ['lb5sc14', 'KV39', 'OK', 'ตกลง'],
-  ['lb6sc14', 'KV39', 'Products', 'สินค้า'],
-];
-
-/** A language's whole pack: it replaces the language's rows, so it carries the login and menu texts too. */
+/**
+ * A language's whole pack: it replaces the language's rows, so it carries the
+ * login and menu texts too, then every screen's words.
+ */
 function labelPack(lang: '0' | '1' | '2'): LabelPackRow[] {
   const seeded = BOOTSTRAP_LABELS.filter((l) => l.lang_id === lang)
     .map((l) => ({ LabelId: l.lang_position, MsgTxt: l.lang_word, PageId: l.lang_page }));

@@ -6,11 +6,12 @@
 // hiding) and the size of "RORu.db" at the end. DAY_RUNS=n walks n days,
 // DAY_CPU=r slows by another rate.
 import type { BrowserContext } from 'playwright-core';
+import { demoFixtures } from '../backoffice/fixtures.ts';
 import { StandIn } from '../backoffice/server.ts';
 import { DEPOT, launchChromium } from '../e2e/helpers/browser.ts';
 import { buildTestApp, removeBuild } from '../e2e/helpers/build.ts';
 import { thaiLabels, walk, type Drive } from '../e2e/helpers/day.ts';
-import { dayFixtures, dayVisits } from '../e2e/helpers/dayTrip.ts';
+import { dayVisits } from '../e2e/helpers/dayTrip.ts';
 import { query } from '../e2e/helpers/ionic.ts';
 
 const CPU_SLOWDOWN = Number(process.env.DAY_CPU ?? 4);
@@ -129,7 +130,7 @@ export async function run(): Promise<void> {
   try {
     for (let r = 0; r < RUNS; r++) {
       // a fresh back office per day: its drops are not started yet
-      const server = new StandIn({ fixtures: dayFixtures(), staticDir: dist });
+      const server = new StandIn({ fixtures: demoFixtures(), staticDir: dist });
       const url = await server.start(0);
       try {
         const { wallMs, gates, dbBytes, fenceMs, splashMs } = await oneDay(url, server);

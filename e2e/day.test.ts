@@ -4,12 +4,13 @@
 // its parts run in order on one page, each where the one before it ended.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoFixtures } from '../backoffice/fixtures.ts';
 import { StandIn } from '../backoffice/server.ts';
 import { addressOf } from '../src/app/states.ts';
 import { TEXT_LOGS } from '../src/services/log/textLogs.ts';
 import { DEPOT, launchChromium } from './helpers/browser.ts';
 import { thaiLabels, walk, type Drive } from './helpers/day.ts';
-import { dayFixtures, dayVisits, EVENTS, type Visit } from './helpers/dayTrip.ts';
+import { dayVisits, EVENTS, type Visit } from './helpers/dayTrip.ts';
 import { pathOf, query, stored } from './helpers/ionic.ts';
 import { DEMO_DRIVER } from './helpers/seed.ts';
 
@@ -56,7 +57,7 @@ interface Day {
 let day: Day;
 
 beforeAll(async () => {
-  const fixtures = dayFixtures();
+  const fixtures = demoFixtures();
   const server = new StandIn({ fixtures, staticDir: inject('e2eDist') });
   const url = await server.start(0);
   const browser = await launchChromium();

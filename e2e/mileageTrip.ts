@@ -1,6 +1,5 @@
 // The demo trip for the mileage and container browser tests: the demo
-// fixtures plus the container screens' labels and a third container kind on
-// drop 7702, and a start from a seeded state (signed in, trip downloaded,
+// fixtures with a third container kind on drop 7702, and a start from a seeded state (signed in, trip downloaded,
 // screen opened) through the shared seeding.
 import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
@@ -13,23 +12,6 @@ import { openSeeded } from './helpers/seed.ts';
 export const SHIP = 880001;
 const FIRST_DROP = 7701;
 export const LATEST = 125430;
-
-// key, screen code, English, Thai
-const CONTAINER_LABELS: readonly (readonly [string, string, string, string])[] = [
-  ['lb8sc10', 'KV33', 'Are there returnable containers to take back?', 'มีภาชนะคืนหรือไม่'],
-  ['lb9sc10', 'KV33', 'Yes', 'มี'],
-  ['lb10sc10', 'KV33', 'No', 'ไม่มี'],
-  ['lb1sc11', 'KV34', 'Shipment', 'เลขที่งาน'],
-  ['lb2sc11', 'KV34', 'From', 'ต้นทาง'],
-  ['lb3sc11', 'KV34', 'To', 'ปลายทาง'],
-  ['lb4sc11', 'KV34', 'Pick the returnable containers', 'กรุณาเลือกภาชนะคืน'],
-  ['lb5sc11', 'KV34', 'Returnable containers', 'รายการภาชนะคืน'],
-  ['lb6sc11', 'KV34', 'pcs', 'ชิ้น'],
-  ['lb7sc11', 'KV34', 'Done', 'เสร็จสิ้น'],
-  ['lb8sc11', 'KV35', 'Enter the amount', 'กรุณาระบุจำนวน'],
-  ['lb9sc11', 'KV35', 'Save', 'บันทึก'],
-  ['lb10sc11', 'KV35', 'Cancel', 'ยกเลิก'],
-];
 
 export const TH = {
   startRefused: 'กรุณาระบุเลขไมล์ให้ถูกต้อง',
@@ -47,9 +29,6 @@ export const TH = {
 
 export function mileageFixtures(): Fixtures {
   const f = demoFixtures();
-  for (const [lang, pack] of Object.entries(f.labels)) {
-    for (const [key, page, en, th] of CONTAINER_LABELS) pack.push({ LabelId: key, MsgTxt: lang === '1' ? th : en, PageId: page });
-  }
   f.shipments['5001'].Returnable.push({ DropId: 7702, EquipmentId: 'CRT01', EquipmentMsg: 'Plastic crate' });
   return f;
 }

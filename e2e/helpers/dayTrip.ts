@@ -1,12 +1,8 @@
-// The driver's day on the demo trip: what he records on each drop, the
-// day's back office (the demo trip with every screen's words), where the truck
-// stands, and the day as the list of screen visits that each drop's scenario
-// list orders, with the two events of the day (the back office out of reach
+// The driver's day on the demo trip (the stand-in's demo fixtures as they
+// are): what he records on each drop, where the truck stands, and the day as
+// the list of screen visits that each drop's scenario list orders, with the two events of the day (the back office out of reach
 // for a stretch of the first drop, a reload in the second).
 import { demoFixtures, type Fixtures } from '../../backoffice/fixtures.ts';
-import { mileageFixtures } from '../mileageTrip.ts';
-import { exceptionFixtures } from './exceptions.ts';
-import { tripFixtures } from './tripLabels.ts';
 
 // ---- The trip and the driver's plan --------------------------------------
 
@@ -30,44 +26,6 @@ export const DROPS: readonly DropPlan[] = [
   { id: 7703, startMile: 125495, endMile: 125530, damage: false, returns: false, containers: false, forklift: true },
 ];
 export const BASE_MILE = 125561;
-
-// The on-the-way and one-time-code screens' words, which no shared fixture carries: key, screen code, English, Thai.
-const MORE_LABELS: readonly (readonly [string, string, string, string])[] = [
-  ['lb1sc05', 'KV11', 'Shipment', 'เลขที่งาน'], ['lb2sc05', 'KV11', 'Pickup', 'รับสินค้า'], ['lb3sc05', 'KV11', 'Delivery', 'ส่งสินค้า'],
-  ['lb2sc06', 'KV16', 'Wear the seat belt all the way', 'คาดเข็มขัดนิรภัยตลอดการเดินทาง'],
-  ['lb3sc06', 'KV16', '6 to 10 wheels: at most 80 km/h', 'รถ 6-10 ล้อ ไม่เกิน 80 กม./ชม.'],
-  ['lb4sc06', 'KV16', '18 to 22 wheels: at most 60 km/h', 'รถ 18-22 ล้อ ไม่เกิน 60 กม./ชม.'],
-  ['lb1sc10', 'KV32', 'Shipment', 'เลขที่งาน'], ['lb2sc10', 'KV32', 'Pickup', 'รับสินค้า'], ['lb3sc10', 'KV32', 'Delivery', 'ส่งสินค้า'],
-  ['lb4sc10', 'KV32', 'One-time code', 'รหัส OTP'], ['lb5sc10', 'KV32', 'Save', 'บันทึก'], ['lb7sc10', 'KV32', 'OK', 'ตกลง'],
-  ['lb7b1sc10', 'KV32', 'Please enter the whole code', 'กรุณากรอกรหัสให้ครบ'],
-  ['lb7b2sc10', 'KV32', 'Job not found, please call the office', 'ไม่พบงานนี้ กรุณาติดต่อ Admin'],
-  ['lb7b3sc10', 'KV32', 'This job is not at its code step, please call the office', 'งานนี้ไม่อยู่ในขั้นตอน OTP กรุณาติดต่อ Admin'],
-  ['lb7b4sc10', 'KV32', 'Wrong too often, please ask for a new code', 'กรอกรหัสผิดหลายครั้ง กรุณาขอรหัสใหม่'],
-  ['lb7b5sc10', 'KV32', 'Wrong code, please try again', 'รหัสไม่ถูกต้อง กรุณาลองใหม่'],
-  ['lb7b6sc10', 'KV32', 'No internet connection', 'ไม่สามารถเชื่อมต่ออินเตอร์เน็ตได้'],
-];
-
-/**
- * The day's back office: the demo trip as it is, with the label packs of the
- * screens' own browser tests added to each language (their trip changes are
- * left out), so that every screen of the day shows its words.
- */
-export function dayFixtures(): Fixtures {
-  const f = demoFixtures();
-  const extra: Fixtures['labels'][] = [tripFixtures().labels, mileageFixtures().labels, exceptionFixtures().labels];
-  for (const lang of Object.keys(f.labels)) {
-    const pack = f.labels[lang];
-    const known = new Set(pack.map((l) => `${l.PageId}/${l.LabelId}`));
-    const more = [...extra.flatMap((labels) => labels[lang] ?? []),
-      ...MORE_LABELS.map(([key, page, en, th]) => ({ LabelId: key, MsgTxt: lang === '1' ? th : en, PageId: page }))];
-    for (const row of more) {
-      if (known.has(`${row.PageId}/${row.LabelId}`)) continue;
-      known.add(`${row.PageId}/${row.LabelId}`);
-      pack.push(row);
-    }
-  }
-  return f;
-}
 
 // Where the truck stands: the distribution centre, the road out of it, each drop's customer.
 export const DC = { latitude: 13.668, longitude: 100.635, accuracy: 8 };
@@ -123,7 +81,7 @@ export const EVENTS = {
 } as const;
 
 /** The whole day, from the first start to the start screen after the mileage at the base. */
-export function dayVisits(fixtures: Fixtures = dayFixtures()): Visit[] {
+export function dayVisits(fixtures: Fixtures = demoFixtures()): Visit[] {
   const steps = fixtures.shipments[String(fixtures.drivers[0].driverNo)].ShipmentStep;
   const visits: Visit[] = [{ state: 'app.loading', nth: 1 }, { state: 'app.login', nth: 1 }];
   for (const drop of DROPS) {
