@@ -15,6 +15,7 @@ import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
 import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
+import { decimalOf } from '../../services/store/Spots.ts';
 
 /** The five state-store lists of the exception screens; every drop starts with them empty. */
 export const DROP_LISTS = ['broken_list', 'broken_images', 'temp_rew', 'proreturn_list', 'proreturn_images'] as const;
@@ -56,9 +57,9 @@ export type StartVm = ReturnType<typeof freshVm>;
 /** `case_page` 1 shows the drop list at once; anything else the check-job button. */
 export const isListLook = (casePage: unknown): boolean => casePage === 1 || casePage === '1';
 
-/** A total the back office gave as a number or a numeric text; anything else is none. */
+/** A total the back office gave as a number or a decimal text ("1e0" and "0x10" are none). */
 const totalOf = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const n = decimalOf(v);
   return Number.isFinite(n) ? n : null;
 };
 

@@ -68,6 +68,18 @@ describe('start screen entry', () => {
     expect(w.platform.ui.of('toast')).toEqual([]);
   });
 
+  it.each<[unknown, number]>([
+    ['1', 1], [' 2 ', 2], [4, 4],
+    // decimal digits only: an exponent or a hex number is no total
+    ['1e0', 0], ['0x10', 0], ['', 0],
+  ])('the back office\'s total %j shows %i', async (total, shown) => {
+    const w = await startWorld();
+    w.server.script('GetShipmentTotal', { json: { ReturnCode: 0, Data: { Shipment_Total: total } } });
+    const ctrl = await w.enter();
+    expect(ctrl.vm.ShipmentTotal).toBe(shown);
+    expect(w.platform.store.get('ShipmentTotal')).toBe(shown);
+  });
+
   it('the list look with no drop is rebuilt once in the check-job look; the first visit ends with its back key and watchdog', async () => {
     const w = await startWorld({ store: { ship_id: 'S-none', case_page: 1 } });
     // the first visit's gate never completes: only a live watchdog of it would toast
