@@ -109,6 +109,9 @@ describe("a driver's whole day", () => {
     await walk(day.drive, PARTS.login, 0);
     await expect.poll(() => pathOf(day.page), { timeout: 20000 }).toBe('/app/start');
     expect(await stored(day.page, 'truck_id')).toBe(DEMO_DRIVER.plate);
+    // the first start's purge waited for the tables
+    expect(day.console.filter((l) => l.startsWith('WLog::clearlog status:'))).toEqual(Array(8).fill('WLog::clearlog status: 1'));
+    expect(day.console.filter((l) => l.includes('no such table'))).toEqual([]);
   });
 
   part('drop1', ['login'], 'check job and the first drop, every step of its list, the back office out of reach from the pickup to the unloading method', async () => {
