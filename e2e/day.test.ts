@@ -64,6 +64,8 @@ beforeAll(async () => {
   const context = await browser.newContext({
     permissions: ['geolocation', 'camera'], geolocation: DEPOT, viewport: { width: 412, height: 860 }, baseURL: url,
   });
+  // the fence screens' check interval and grace delay are moved, not waited for
+  await context.clock.install();
   const page = await context.newPage();
   const console: string[] = [];
   const sent: Day['sent'] = [];
@@ -76,7 +78,7 @@ beforeAll(async () => {
   // the storage worker's lines too
   page.on('worker', (w) => w.on('console', (m) => console.push(m.text())));
   context.on('request', (r) => sent.push({ url: r.url(), text: [r.url(), r.postData() ?? '', ...Object.values(r.headers())].join('\n') }));
-  const drive: Drive = { page, context, server, th: thaiLabels(fixtures), shots: SHOTS };
+  const drive: Drive = { page, context, server, th: thaiLabels(fixtures), shots: SHOTS, moveClock: true };
   day = { server, browser, context, page, drive, console, sent, shown, done: new Set() };
   await page.goto(`${url}/`);
 });
