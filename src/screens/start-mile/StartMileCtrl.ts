@@ -1,6 +1,7 @@
 // The start-mileage screen: the odometer reading before the truck sets off.
 // An accepted reading makes the drop under way the current drop, records the
 // reading, the position and the shipment status "A", and opens the next step.
+import { keep } from '../../frame/keep.ts';
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import type { Row } from '../../platform/ports.ts';
@@ -42,9 +43,9 @@ export class StartMileCtrl {
     if (this.visit?.alive) return;
     Object.assign(this.vm, freshVm());
     this.save = new Once();
-    // the start screen lists the stored shipment's drops at once when the driver comes back
-    this.reg.platform.store.set('case_page', 1);
     this.frame = openScreen(this.reg, 'app.start-mile', this.vm);
+    // the start screen lists the stored shipment's drops at once when the driver comes back
+    keep(this.frame.visit, 'case_page', () => this.reg.platform.store.set('case_page', 1));
   }
 
   leave(): void {

@@ -1,6 +1,7 @@
 // The start screen: the driver card and the pre-trip checklist, the check-job
 // action that downloads the shipment, the list of the unfinished drops and
 // the start of the drop under way.
+import { keep } from '../../frame/keep.ts';
 import { reactive } from 'vue';
 import type { Row } from '../../platform/ports.ts';
 import type { Registry } from '../../services/registry.ts';
@@ -103,7 +104,7 @@ export class StartCtrl {
       },
       modals: this.buildModals(visit),
     }).open();
-    store.set('OrderRankSc', -1);
+    keep(visit, 'OrderRankSc', () => store.set('OrderRankSc', -1));
     this.vm.truck_id = store.get('truck_id');
     if (isListLook(store.get('case_page'))) run(visit, 'drop list', () => this.showList(visit));
   }
@@ -136,7 +137,7 @@ export class StartCtrl {
       this.vm.truck_id = row.devc_truck_id;
       this.vm.drovixtime = row.devc_drovixtime;
     }
-    visit.store.set('no_image', row.no_image);
+    keep(visit, 'no_image', () => visit.store.set('no_image', row.no_image));
     await this.askTotal(visit, row.devc_driver_id, false);
     count();
   }
@@ -153,8 +154,7 @@ export class StartCtrl {
 
   private setTotal(visit: Visit, total: number): void {
     if (!visit.sameSession) return;
-    visit.store.set('ShipmentTotal', total);
-    if (visit.alive) this.vm.ShipmentTotal = total;
+    if (keep(visit, 'ShipmentTotal', () => visit.store.set('ShipmentTotal', total)) && visit.alive) this.vm.ShipmentTotal = total;
   }
 
   // ---- Drop list -------------------------------------------------------------
@@ -250,8 +250,14 @@ export class StartCtrl {
       this.modal('noShipment-alert').show();
       return;
     }
-    store.set('ship_id', shipId);
-    store.set('ship_spot_id', dropId);
+    const kept = keep(visit, 'ship_id', () => {
+      store.set('ship_id', shipId);
+      store.set('ship_spot_id', dropId);
+    });
+    if (!kept) {
+      visit.hideOverlay();
+      return;
+    }
     const rows = await reg.get('Deviceconfig').getDB_device_config();
     if (!visit.sameSession) return;
     const driverId = rows === 0 ? undefined : rows[0]?.devc_driver_id;
@@ -282,7 +288,7 @@ export class StartCtrl {
     run(visit, 'drop list', async () => {
       const rows = await reg.get('Spots').getDBspotForStart(shipId);
       if (!visit.sameSession) return;
-      store.set('case_page', 1);
+      keep(visit, 'case_page', () => store.set('case_page', 1));
       if (visit.alive) this.takeList(visit, rows === 0 ? [] : rows);
     });
     visit.hideOverlay();
@@ -327,7 +333,10 @@ export class StartCtrl {
     if (!visit?.alive) return false;
     const { store, reg } = visit;
     visit.showOverlay();
-    for (const key of DROP_LISTS) store.set(key, []);
+    if (!keep(visit, 'drop lists', () => DROP_LISTS.forEach((key) => store.set(key, [])))) {
+      visit.hideOverlay();
+      return false;
+    }
     const shipId = idOf(store.get('ship_id'));
     const next = await reg.get('Spots').getDBspot_nextjob(shipId);
     const drop = next === 0 ? undefined : next[0];
@@ -335,9 +344,15 @@ export class StartCtrl {
       visit.hideOverlay();
       return false;
     }
-    store.set('spot_sour_name', drop.spot_sour_name);
-    store.set('spot_dest_name', drop.spot_dest_name);
-    store.set('spot_id', drop.spot_id);
+    const kept = keep(visit, 'drop under way', () => {
+      store.set('spot_sour_name', drop.spot_sour_name);
+      store.set('spot_dest_name', drop.spot_dest_name);
+      store.set('spot_id', drop.spot_id);
+    });
+    if (!kept) {
+      visit.hideOverlay();
+      return false;
+    }
     const spotId = idOf(drop.spot_id);
     const answer = await reg.get('APIService').Shipment.checkStartSpot(shipId, spotId);
     if (!visit.sameSession) return false;
@@ -366,10 +381,13 @@ export class StartCtrl {
       visit.hideOverlay();
       return false;
     }
-    store.set('OrderRankSc', step.spotc_seq);
-    // the step screens write their rows under the drop being started, also when its first step is not the start mileage
-    store.set('ship_spot_id', spotId);
+    const kept = keep(visit, 'first step', () => {
+      store.set('OrderRankSc', step.spotc_seq);
+      // the step screens write their rows under the drop being started, also when its first step is not the start mileage
+      store.set('ship_spot_id', spotId);
+    });
     visit.hideOverlay();
+    if (!kept) return false;
     visit.navigate(state, { animate: false });
     return true;
   }
