@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { STATES, addressOf } from '../src/app/states.ts';
 import { useTestApp } from './helpers/browser.ts';
-import { waitForScreen } from './helpers/ionic.ts';
+import { pressHardwareBack, waitForScreen } from './helpers/ionic.ts';
+import { openSeeded } from './helpers/seed.ts';
 
 const app = useTestApp();
 
@@ -34,6 +35,30 @@ describe('navigation states in the browser', () => {
       await page.evaluate(([n, a]) => window.__zodove!.reg.platform.ui.navigate(n, { animate: a }), [name, animate] as const);
       await waitForScreen(page, addressOf(name));
       await expect.poll(() => page.locator(FRAME_PAGES).count()).toBe(1);
+    }
+  });
+
+  it('a move to the screen shown opens a fresh visit of it: a new page whose back key opens the menu', async () => {
+    const { page } = await openSeeded(app, { state: 'app.start-mile' });
+    const shown = () => page.locator(FRAME_PAGES).filter({ visible: true });
+    const menu = page.locator('ion-alert.back-menu').filter({ visible: true });
+    // one screen of each family, each one that stays where it is with the seeded trip
+    const states = [
+      'app.start-mile', 'app.pickup', 'app.pickup-take-photo', 'app.on-the-way-sc07', 'app.on-the-way-sc09', 'app.load-product',
+      'app.broken-list', 'app.product-return-take-photo', 'app.otp', 'app.container-return-list', 'app.end-mile',
+    ];
+    for (const state of states) {
+      await page.evaluate((name) => window.__zodove!.reg.platform.ui.navigate(name, { root: true, animate: false }), state);
+      await waitForScreen(page, addressOf(state));
+      await expect.poll(() => shown().count(), { message: state }).toBe(1);
+      await shown().evaluate((el) => el.setAttribute('data-visit', 'first'));
+      await page.evaluate((name) => window.__zodove!.reg.platform.ui.navigate(name, { root: true, animate: false }), state);
+      await expect.poll(() => page.locator(`${FRAME_PAGES}:not([data-visit])`).filter({ visible: true }).count(), { message: state }).toBe(1);
+      expect(await page.locator(`${FRAME_PAGES}[data-visit]`).count(), state).toBe(0);
+      await pressHardwareBack(page);
+      await expect(menu.first().waitFor({ timeout: 5000 }), state).resolves.toBeUndefined();
+      await menu.locator('button').last().click();
+      await expect.poll(() => menu.count(), { message: state }).toBe(0);
     }
   });
 });

@@ -47,8 +47,6 @@ const freshVm = () => ({
   modals: Object.fromEntries(MODALS.map((m) => [m, modalState()])) as Record<ModalName, ModalState>,
   /** the drop the delete confirmation names */
   deleteItem: null as Row | null,
-  /** renewed by each rebuild of the screen, so that its template is built afresh */
-  mount: 0,
 });
 
 export type StartVm = ReturnType<typeof freshVm>;
@@ -86,8 +84,7 @@ export class StartCtrl {
 
   enter(): void {
     if (this.visit?.alive) return;
-    const mount = this.vm.mount;
-    Object.assign(this.vm, freshVm(), { mount });
+    Object.assign(this.vm, freshVm());
     this.checkJob.release();
     this.deleting.release();
     const { store } = this.reg.platform;
@@ -171,22 +168,12 @@ export class StartCtrl {
     if (rows === 0 || !visit.alive) return;
     if (rows.length === 0) {
       visit.store.remove('case_page');
-      this.rebuild();
+      // the check-job look, on a fresh visit of this screen
+      visit.navigate('app.start', { animate: false });
       return;
     }
     this.takeList(visit, rows);
     void this.revealList(visit);
-  }
-
-  /**
-   * The screen built afresh on its own route: a navigation to the route shown
-   * would do nothing, so the visit ends here (its clock, watchdog and back key
-   * with it) and the entry runs again over a template built anew.
-   */
-  private rebuild(): void {
-    this.leave();
-    this.vm.mount += 1;
-    this.enter();
   }
 
   private takeList(visit: Visit, rows: Row[]): void {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { appScope } from '../../../src/frame/appScope.ts';
 import { openScreen, screenVm } from '../../../src/frame/screen.ts';
-import { DROP_LISTS, type StartCtrl } from '../../../src/screens/start/StartCtrl.ts';
+import { DROP_LISTS, StartCtrl } from '../../../src/screens/start/StartCtrl.ts';
 import { createConfigDrovix } from '../../services/log/WLog.fixtures.ts';
 import { DRIVER, SHIPMENT_ID, startWorld, type StartWorld } from './startWorld.ts';
 
@@ -68,14 +68,17 @@ describe('start screen entry', () => {
     expect(w.platform.ui.of('toast')).toEqual([]);
   });
 
-  it('the list look with no drop is rebuilt once in the check-job look; the first visit ends with its back key and watchdog', async () => {
+  it('the list look with no drop opens once more in the check-job look; the first visit ends with its back key and watchdog', async () => {
     const w = await startWorld({ store: { ship_id: 'S-none', case_page: 1 } });
+    w.platform.ui.showScreens((state) => (state === 'app.start' ? new StartCtrl(w.reg) : undefined));
     // the first visit's gate never completes: only a live watchdog of it would toast
     w.server.script('checkServerStatus', { hang: true, times: 1 });
-    const ctrl = await w.enter();
+    const first = await w.enter();
     await w.settle();
     expect(w.platform.store.get('case_page')).toBeUndefined();
-    expect(ctrl.vm.mount).toBe(1);
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.start']);
+    const ctrl = w.platform.ui.shown?.screen as StartCtrl;
+    expect(ctrl).not.toBe(first);
     expect(look(ctrl)).toBe('check-job');
     Object.assign(appScope(w.reg), { backButton: vi.fn() });
     w.platform.ui.pressBack();
