@@ -41,6 +41,8 @@ const freshVm = () => ({
   photos: photoValues(undefined),
   /** whether the state store holds a photo count at all */
   counted: false,
+  /** this visit's set has been handed to the photo log: no other set can follow it */
+  logged: false,
 });
 
 export type TakePhotoVm = ReturnType<typeof freshVm>;
@@ -51,8 +53,6 @@ export class TakePhotoCtrl {
   private frame: Frame | null = null;
   private modal: Modal | null = null;
   private taker: PhotoTaker | null = null;
-  /** this set has been handed to the photo log */
-  private logged = false;
 
   constructor(private readonly reg: Registry, state: PhotoState) {
     this.member = photoMemberOf(state);
@@ -71,7 +71,6 @@ export class TakePhotoCtrl {
     if (this.visit?.alive) return;
     const { member, reg } = this;
     Object.assign(this.vm, freshVm());
-    this.logged = false;
     const visit = new Visit(reg, screenOf(member.state));
     this.modal = new Modal(visit, this.vm.confirm);
     this.frame = new Frame(visit, this.vm, { modals: { 'confirm modal': this.modal } }).open();
@@ -100,10 +99,10 @@ export class TakePhotoCtrl {
     if (this.controls.camera) await this.taker?.take();
   }
 
-  /** Either Cancel: every photo of the set goes; the driver starts again. */
+  /** Either Cancel: every photo of the set goes; the driver starts again, unless the set is logged already. */
   cancel(): void {
+    if (this.vm.logged) return;
     this.taker?.cancel();
-    this.logged = false;
   }
 
   save(): void {
@@ -118,13 +117,14 @@ export class TakePhotoCtrl {
   /**
    * Confirm: the photo rows and the status code at once, then, when the modal
    * has faded, the next screen. Acts once; where the screen stays (no next
-   * step, or the back key during the fade) a later Confirm only moves on.
+   * step, or the back key during the fade) the set stays as it was logged and
+   * a later Confirm only moves on.
    */
   confirm(): void {
     const { visit, modal, member } = this;
     if (!visit || !modal?.shown || modal.once.taken) return;
-    if (!this.logged) {
-      this.logged = true;
+    if (!this.vm.logged) {
+      this.vm.logged = true;
       void this.reg.get('WLog').setlog_image(logPhotoSet(this.vm.photos.set), (answer) => visit.console.log(`${member.controller} setlog_image`, answer));
       if (member.status.when === 'confirm') this.writeStatus(visit);
     }
