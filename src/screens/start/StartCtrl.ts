@@ -310,6 +310,8 @@ export class StartCtrl {
     visit.showOverlay();
     for (const key of DROP_LISTS) store.set(key, []);
     const shipId = idOf(store.get('ship_id'));
+    // the position record's scenario is the one of the tap, whatever is stored once the fix has come
+    const scenario = scalar(store.get('spotc_scenario'));
     const next = await reg.get('Spots').getDBspot_nextjob(shipId);
     const drop = next === 0 ? undefined : next[0];
     if (!drop) {
@@ -321,21 +323,23 @@ export class StartCtrl {
     store.set('spot_id', drop.spot_id);
     const spotId = idOf(drop.spot_id);
     const answer = await reg.get('APIService').Shipment.checkStartSpot(shipId, spotId);
-    if (answer === 1 || answer === 3) return this.startDrop(visit, shipId, spotId);
+    if (answer === 1 || answer === 3) return this.startDrop(visit, shipId, spotId, scenario);
     visit.hideOverlay();
     if (answer === 2) this.frame?.message?.showText(this.vm.labels.lb6a4sc03);
     if (answer === 4) this.frame?.message?.showText(this.vm.labels.lb6a5sc03);
     return false;
   }
 
-  private async startDrop(visit: Visit, shipId: string | number, spotId: string | number): Promise<boolean> {
+  private async startDrop(
+    visit: Visit, shipId: string | number, spotId: string | number, scenario: string | number | null,
+  ): Promise<boolean> {
     const { store, reg } = visit;
     const drovix = reg.get('DrovixService');
     await drovix.configIntervalTime(scalar(this.vm.drovixtime));
     void drovix.getData().then(() => reg.get('BatchAPI').all());
     void drovix.configIntervalStatus(true);
     const { latitude, longitude } = await reg.get('DeviceService').getPosition();
-    await reg.get('WLog').setlog_spot(shipId, spotId, scalar(store.get('spotc_scenario')), latitude, longitude, 0, 0);
+    await reg.get('WLog').setlog_spot(shipId, spotId, scenario, latitude, longitude, 0, 0);
     const steps = await reg.get('Spots').getDBnext_page_start(shipId, spotId);
     const step = steps === 0 ? undefined : steps[0];
     const state = step ? reg.get('PageService').find_pageByscenarioId(idOf(step.scenario_id)) : '';

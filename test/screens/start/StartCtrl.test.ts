@@ -309,6 +309,20 @@ describe('start of a drop', () => {
     expect(w.platform.ui.of('navigate')).toHaveLength(1);
   });
 
+  it('the position record carries the drop and scenario of the tap, whatever is stored before its fix comes', async () => {
+    const { w, ctrl } = await readyToStart();
+    const fix = w.platform.position.getCurrentPosition;
+    let release = () => {};
+    w.platform.position.getCurrentPosition = (o) => new Promise((answer) => (release = () => answer(fix(o))));
+    await yes(w, ctrl);
+    // the accident report's logout while the fix is on its way
+    w.platform.store.remove('ship_id');
+    w.platform.store.set('spotc_scenario', 2);
+    release();
+    await w.settle();
+    expect(await positions(w)).toEqual([{ ship_id: SHIPMENT_ID, spot_id: expect.any(String), scenarioID: '3' }]);
+  });
+
   it('a back key during the confirmation\'s fade leaves the button working', async () => {
     const { w, ctrl } = await readyToStart();
     ctrl.startStepConfirmModalShow();
