@@ -8,7 +8,7 @@ import { NoShipmentAlert, NotFoundAlert } from '../../frame/alerts.ts';
 import { storedTrip, writeActionRecord } from '../../frame/actionRecord.ts';
 import { appScope } from '../../frame/appScope.ts';
 import { copyLabels, idOf, loadConfig, noCount, run, textOf, type Count } from '../../frame/blocks.ts';
-import { jobCards } from '../../frame/jobDetail.ts';
+import { jobCards, readDropProducts } from '../../frame/jobDetail.ts';
 import { Modal, modalState, type ModalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
@@ -184,13 +184,12 @@ export class StartCtrl {
     run(visit, 'products of the list', () => this.readProducts(visit, this.vm.showitems ?? [], duplicates));
   }
 
-  /** One drop after another: its card comes up as soon as its products are in. */
+  /** Every card's products in one read: a long trip's cards come up together, not one database trip each. */
   private async readProducts(visit: Visit, items: StartItem[], duplicates: boolean[]): Promise<void> {
-    const spots = this.reg.get('Spots');
+    const products = await readDropProducts(visit, items.map((item) => item.row));
+    if (!visit.alive) return;
     for (const [i, item] of items.entries()) {
-      const products = await spots.getDBspot_product(idOf(item.row.ship_id), idOf(item.row.spot_id));
-      if (!visit.alive) return;
-      item.products = products === 0 ? [] : products;
+      item.products = products[i];
       item.isShow = Number(item.row.spot_arrive_mile) === 0;
       item.isDuplicate = duplicates[i];
     }

@@ -117,6 +117,29 @@ describe('drop list', () => {
     expect(vm.jobDetail.cards.map((c) => [c.spot_id, c.isDuplicate])).toEqual([['B', false], ['C', false], ['D', true]]);
   });
 
+  it('a long list: every card gets its own products, in order, from one read of the shipment\'s products', async () => {
+    const w = await startWorld({ store: { ship_id: 'S1', case_page: 1 } });
+    const many = Array.from({ length: 30 }, (_, i) => ({ id: `D${i}`, source: i % 3 === 0 ? `Src ${i}` : `Src ${i - (i % 3)}` }));
+    await addDrops(w, 'S1', many);
+    // rows of different drops interleaved, and a drop of another shipment with the same id
+    for (let n = 0; n < 60; n++) {
+      await w.sql('INSERT INTO tb_spot_product (ship_id, spot_id, pro_code, pro_name) VALUES (?, ?, ?, ?)', ['S1', `D${n % 30}`, `P${n}`, `n${n}`]);
+    }
+    await w.sql("INSERT INTO tb_spot_product (ship_id, spot_id, pro_code) VALUES ('S2', 'D0', 'other')");
+    const conn = w.platform.sql.opened.get('RORu.db')!;
+    const exec = conn.exec;
+    let productReads = 0;
+    conn.exec = (sql, params) => {
+      if (/FROM tb_spot_product/i.test(sql)) productReads += 1;
+      return exec(sql, params);
+    };
+    const ctrl = await w.enter();
+    expect(productReads).toBe(1);
+    const items = ctrl.vm.showitems ?? [];
+    expect(items.map((i) => i.products.map((p) => p.pro_code))).toEqual(many.map((_, i) => [`P${i}`, `P${i + 30}`]));
+    expect(cards(ctrl)).toEqual(many.map((d, i) => [d.id, i % 3 !== 0]));
+  });
+
   it('the badge opens nothing before a list was read on this visit, and reads no database after', async () => {
     const w = await startWorld({ store: { ship_id: 'S1' } });
     await addDrops(w, 'S1', drops);

@@ -1,8 +1,8 @@
 // The driver report: the mileage and trips of the day and the list of trips,
 // as a dialog over every screen and as the screen app.report.
 import { reactive } from 'vue';
-import type { Registry } from '../../services/registry.ts';
-import { textOf } from '../../frame/blocks.ts';
+import type { Registry } from '../services/registry.ts';
+import { textOf } from './blocks.ts';
 
 /** The "KV37" keys the report shows. */
 export const REPORT_LABELS = ['lb1sc12', 'lb2sc12', 'lb3sc12', 'lb4sc12', 'lb5sc12', 'lb6sc12'] as const;
