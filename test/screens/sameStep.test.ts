@@ -17,8 +17,10 @@ afterEach(() => {
 interface Screen {
   enter(): void;
   leave(): void;
-  readonly visit: Visit | null;
 }
+
+/** Whether the screen's visit is live; some screens keep their visit to themselves. */
+const alive = (screen: Screen) => (screen as unknown as { visit: Visit | null }).visit?.alive;
 
 interface Case {
   state: string;
@@ -47,7 +49,7 @@ const CASES: Case[] = [
   {
     state: 'app.container-return-list', scenario: 15, build: (reg) => new ContainerReturnListCtrl(reg),
     leaveAction: async (w, screen) => {
-      void (screen as ContainerReturnListCtrl).endMile();
+      void (screen as unknown as ContainerReturnListCtrl).endMile();
       await w.wait(1000);
     },
   },
@@ -87,7 +89,7 @@ describe('two steps of one scenario in a row', () => {
     const second = w.platform.ui.shown?.screen as Screen;
     expect(second).toBeDefined();
     expect(second).not.toBe(first);
-    expect([first.visit?.alive, second.visit?.alive]).toEqual([false, true]);
+    expect([alive(first), alive(second)]).toEqual([false, true]);
     w.platform.ui.pressBack();
     expect(menus).toBe(1);
 
