@@ -20,6 +20,8 @@ export interface PhotoControls {
   cancelAlone: boolean;
   /** Save and Cancel side by side, once the set is complete */
   saveAndCancel: boolean;
+  /** the set has gone to the photo log: Cancel is off */
+  logged?: boolean;
 }
 
 /**
@@ -63,8 +65,8 @@ export class TakePhotoCtrl {
   }
 
   get controls(): PhotoControls {
-    const { photos, counted } = this.vm;
-    return photoControls(photos.n, photos.round, counted);
+    const { photos, counted, logged } = this.vm;
+    return { ...photoControls(photos.n, photos.round, counted), logged };
   }
 
   enter(): void {
