@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { STATES, addressOf } from '../src/app/states.ts';
 import { useTestApp } from './helpers/browser.ts';
-import { pressHardwareBack, waitForScreen } from './helpers/ionic.ts';
+import { pressHardwareBack, query, stored, waitForScreen } from './helpers/ionic.ts';
 import { openSeeded } from './helpers/seed.ts';
 
 const app = useTestApp();
@@ -60,5 +60,19 @@ describe('navigation states in the browser', () => {
       await menu.locator('button').last().click();
       await expect.poll(() => menu.count(), { message: state }).toBe(0);
     }
+  });
+
+  it('a trip with two arrivals in a row shows the arrival twice, each visit records its position and steps on, then the delivery opens', async () => {
+    const { page, shipId, dropId } = await openSeeded(app, { state: 'app.report' });
+    // steps 4 and 5 of the first drop both become the arrival
+    await query(page, 'UPDATE tb_spot_config SET scenario_id = 9 WHERE ship_id = ? AND spot_id = ? AND spotc_seq IN (4, 5)', [String(shipId), String(dropId)]);
+    await page.evaluate(() => {
+      const { reg } = window.__zodove!;
+      reg.platform.store.set('OrderRankSc', 4);
+      reg.platform.ui.navigate('app.on-the-way-sc09', { root: true, animate: false });
+    });
+    await waitForScreen(page, '/app/delivery', 30000);
+    expect(await stored(page, 'OrderRankSc')).toBe(6);
+    expect(await query(page, "SELECT scenarioID FROM log_spot WHERE scenarioID = '9'")).toHaveLength(2);
   });
 });
