@@ -4,7 +4,9 @@
 // looks kept.
 import type { Visit } from '../../frame/visit.ts';
 
-export const NOT_KEPT_TOAST = 'The phone has no room left to keep this. It was not saved.';
+import { NOT_KEPT_TOAST } from '../../frame/stepCommit.ts';
+
+export { NOT_KEPT_TOAST };
 
 /** Runs the writes; answers whether they all went through. */
 export function keep(visit: Visit, what: string, write: () => void): boolean {

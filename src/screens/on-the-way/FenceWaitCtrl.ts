@@ -162,8 +162,11 @@ export class FenceWaitCtrl {
       this.frame?.jobDetail?.modal.recreate();
       this.skipModal?.recreate();
       this.isSkip = false;
+      const outcome = await goNextStep(visit);
+      // nothing could be written: a later check or skip tries again
+      if (outcome === 'failed') this.numnext = 0;
       // no next step: the screen stays, and shows again
-      if (!(await goNextStep(visit)) && visit.alive) await fadeIn(visit, this.vm.fade);
+      if (outcome !== 'left' && visit.alive) await fadeIn(visit, this.vm.fade);
     });
   }
 

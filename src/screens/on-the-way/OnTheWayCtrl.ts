@@ -147,7 +147,10 @@ export class OnTheWayCtrl {
     const visit = this.visit;
     if (!visit?.alive || this.numnext > 0) return;
     this.numnext = 1;
-    run(visit, 'next', () => fadeToNextStep(visit, this.vm.fade));
+    run(visit, 'next', async () => {
+      // nothing moved: a later check may try again
+      if ((await fadeToNextStep(visit, this.vm.fade)) === 'failed') this.numnext = 0;
+    });
   }
 
   /** The test button: the step ends without the back office's consent. */
