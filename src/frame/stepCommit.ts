@@ -15,6 +15,7 @@ import type { Registry } from '../services/registry.ts';
 import { handleOnTx, messageOf, TxDatabase } from '../services/store/DatabaseSQLite.ts';
 import { idOf } from './blocks.ts';
 import { WATCHDOG_TOAST } from './gate.ts';
+import { NOT_KEPT_TOAST } from './keep.ts';
 import { screenOf } from './screens.ts';
 import type { Visit } from './visit.ts';
 
@@ -35,7 +36,7 @@ export type StepRows = (reg: Registry) => Promise<void>;
 /** The state store's copy of the number of the last committed step end. */
 export const STEP_NO_KEY = 'step_no';
 
-export const NOT_KEPT_TOAST = 'The phone has no room left to keep this. It was not saved.';
+export { NOT_KEPT_TOAST };
 
 class NotWritten extends Error {}
 class LeftMeanwhile extends Error {}

@@ -20,12 +20,20 @@ export class Visit {
   readonly rank: unknown;
   /** an end of the step is under way, or has moved the rank: a visit ends its step once */
   stepClaimed = false;
+  /** the session the screen was entered in */
+  private readonly session: number;
 
   constructor(
     readonly reg: Registry,
     readonly row: ScreenRow,
   ) {
     this.rank = reg.platform.store.get('OrderRankSc');
+    this.session = reg.get('SessionService').mark;
+  }
+
+  /** False once the driver logged out or another driver signed in: an answer then stores nothing of the trip. */
+  get sameSession(): boolean {
+    return this.reg.get('SessionService').mark === this.session;
   }
 
   /** The alive token: true until the screen is left. */

@@ -4,7 +4,6 @@ import { inject, type App as VueApp } from 'vue';
 import { alertController, loadingController, menuController, toastController, useBackButton } from '@ionic/vue';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { addressOf } from '../../app/states.ts';
 import type { NavigateOptions, PopupOptions, ToastOptions, UiPort } from '../ports.ts';
 import './ui.css';
 
@@ -20,6 +19,9 @@ export class IonicUi implements UiPort {
   private loading: Promise<HTMLIonLoadingElement> | null = null;
   /** the overlay's dismissal under way: it holds the focus until it is gone */
   private dismissing: Promise<unknown> = Promise.resolve();
+
+  /** `addressOf` turns a state's name into its route: the app's table of states, not the bridge's. */
+  constructor(private readonly addressOf: (state: string) => string) {}
 
   /** Binds the navigation to the app's Ionic router; call after `app.use(router)`. */
   attach(app: VueApp): void {
@@ -82,7 +84,7 @@ export class IonicUi implements UiPort {
   }
 
   navigate(state: string, options?: NavigateOptions): void {
-    this.navigateUrl(addressOf(state), options);
+    this.navigateUrl(this.addressOf(state), options);
   }
 
   navigateUrl(url: string, options: NavigateOptions = {}): void {

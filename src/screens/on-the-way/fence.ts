@@ -5,6 +5,7 @@ import type { FenceResult } from '../../services/phone/geofence.ts';
 import type { Position } from '../../services/phone/DeviceService.ts';
 import { idOf } from '../../frame/blocks.ts';
 import type { Visit } from '../../frame/visit.ts';
+import { isTimerDelay } from '../../settings.ts';
 
 /** The fence-check interval when the configuration has none that can be used. */
 export const FALLBACK_INTERVAL_MS = 10000;
@@ -13,13 +14,13 @@ export const GRACE_MS = 5000;
 
 /**
  * A positive whole number of milliseconds from a configuration value (a number
- * or its decimal text), or null when there is none: a 0 ms or NaN timer would
- * run fence checks back to back.
+ * or its decimal text), or null when there is none: a 0 ms or NaN timer, or one
+ * above the timer limit, would run fence checks back to back.
  */
 export function intervalOf(value: unknown): number | null {
   const n = typeof value === 'number' ? value
     : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
+  return isTimerDelay(n) ? n : null;
 }
 
 /** The interval to run by; a console line says when the fallback is taken. */

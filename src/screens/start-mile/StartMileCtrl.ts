@@ -8,7 +8,8 @@ import { writeActionRecordOn } from '../../frame/actionRecord.ts';
 import { idOf } from '../../frame/blocks.ts';
 import { Once } from '../../frame/once.ts';
 import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
-import { NOT_KEPT_TOAST, written } from '../../frame/stepCommit.ts';
+import { keep } from '../../frame/keep.ts';
+import { written } from '../../frame/stepCommit.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { readingOf, ruleAnswer, shownMile } from './mileage.ts';
@@ -104,14 +105,8 @@ export class StartMileCtrl {
     const spotId = scalar(drop.spot_id);
     const scenario = scalar(store.get('spotc_scenario'));
     const said = (name: string) => (answer: unknown) => console.log(`StartMileCtrl::mileSave ${name}`, answer);
-    try {
-      // every later write reads it; set before the commit, a restart on this screen sets it again
-      store.set('ship_spot_id', drop.spot_id);
-    } catch (err) {
-      console.error('StartMileCtrl::mileSave ship_spot_id:', err instanceof Error ? err.message : String(err));
-      visit.toast({ message: NOT_KEPT_TOAST, durationMs: 5000, position: 'top', cssClass: 'toast-top-right', action: 'x' });
-      return false;
-    }
+    // every later write reads it; set before the commit, a restart on this screen sets it again
+    if (!keep(visit, 'ship_spot_id', () => store.set('ship_spot_id', drop.spot_id))) return false;
     const { latitude, longitude } = await this.reg.get('DeviceService').getPosition();
     const outcome = await goNextStep(visit, async (reg) => {
       const log = reg.get('WLog');

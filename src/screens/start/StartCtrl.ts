@@ -8,13 +8,14 @@ import { NoShipmentAlert, NotFoundAlert } from '../../frame/alerts.ts';
 import { storedTrip, writeActionRecord } from '../../frame/actionRecord.ts';
 import { appScope } from '../../frame/appScope.ts';
 import { copyLabels, idOf, loadConfig, noCount, run, textOf, type Count } from '../../frame/blocks.ts';
-import { jobCards } from '../../frame/jobDetail.ts';
+import { jobCards, readDropProducts } from '../../frame/jobDetail.ts';
 import { Modal, modalState, type ModalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
 import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
+import { decimalOf } from '../../services/store/Spots.ts';
 
 /** The five state-store lists of the exception screens; every drop starts with them empty. */
 export const DROP_LISTS = ['broken_list', 'broken_images', 'temp_rew', 'proreturn_list', 'proreturn_images'] as const;
@@ -56,9 +57,9 @@ export type StartVm = ReturnType<typeof freshVm>;
 /** `case_page` 1 shows the drop list at once; anything else the check-job button. */
 export const isListLook = (casePage: unknown): boolean => casePage === 1 || casePage === '1';
 
-/** A total the back office gave as a number or a numeric text; anything else is none. */
+/** A total the back office gave as a number or a decimal text ("1e0" and "0x10" are none). */
 const totalOf = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const n = decimalOf(v);
   return Number.isFinite(n) ? n : null;
 };
 
@@ -151,6 +152,7 @@ export class StartCtrl {
   }
 
   private setTotal(visit: Visit, total: number): void {
+    if (!visit.sameSession) return;
     visit.store.set('ShipmentTotal', total);
     if (visit.alive) this.vm.ShipmentTotal = total;
   }
@@ -197,13 +199,12 @@ export class StartCtrl {
     run(visit, 'products of the list', () => this.readProducts(visit, this.vm.showitems ?? [], duplicates));
   }
 
-  /** One drop after another: its card comes up as soon as its products are in. */
+  /** Every card's products in one read: a long trip's cards come up together, not one database trip each. */
   private async readProducts(visit: Visit, items: StartItem[], duplicates: boolean[]): Promise<void> {
-    const spots = this.reg.get('Spots');
+    const products = await readDropProducts(visit, items.map((item) => item.row));
+    if (!visit.alive) return;
     for (const [i, item] of items.entries()) {
-      const products = await spots.getDBspot_product(idOf(item.row.ship_id), idOf(item.row.spot_id));
-      if (!visit.alive) return;
-      item.products = products === 0 ? [] : products;
+      item.products = products[i];
       item.isShow = Number(item.row.spot_arrive_mile) === 0;
       item.isDuplicate = duplicates[i];
     }
@@ -235,6 +236,8 @@ export class StartCtrl {
       scalar(this.vm.driver_id), scalar(store.get('domain_id')), scalar(this.vm.truck_id), scalar(store.get('lang_id')),
     );
     this.checkJob.release();
+    // the driver logged out meanwhile: the next driver's store holds nothing of this trip
+    if (!visit.sameSession) return;
     if (answer.length === 1) {
       visit.hideOverlay();
       this.modal('getShipmentErr-alert').show();
@@ -250,9 +253,11 @@ export class StartCtrl {
     store.set('ship_id', shipId);
     store.set('ship_spot_id', dropId);
     const rows = await reg.get('Deviceconfig').getDB_device_config();
+    if (!visit.sameSession) return;
     const driverId = rows === 0 ? undefined : rows[0]?.devc_driver_id;
     if (visit.alive) this.vm.driver_id = driverId;
     const status = await this.askTotal(visit, driverId, true);
+    if (!visit.sameSession) return;
     if (status === 1) {
       this.downloaded(visit, shipId);
       return;
@@ -276,6 +281,7 @@ export class StartCtrl {
     void wlog.log_ship_status(shipId, 'P', null);
     run(visit, 'drop list', async () => {
       const rows = await reg.get('Spots').getDBspotForStart(shipId);
+      if (!visit.sameSession) return;
       store.set('case_page', 1);
       if (visit.alive) this.takeList(visit, rows === 0 ? [] : rows);
     });
@@ -325,7 +331,7 @@ export class StartCtrl {
     const shipId = idOf(store.get('ship_id'));
     const next = await reg.get('Spots').getDBspot_nextjob(shipId);
     const drop = next === 0 ? undefined : next[0];
-    if (!drop) {
+    if (!drop || !visit.sameSession) {
       visit.hideOverlay();
       return false;
     }
@@ -334,6 +340,7 @@ export class StartCtrl {
     store.set('spot_id', drop.spot_id);
     const spotId = idOf(drop.spot_id);
     const answer = await reg.get('APIService').Shipment.checkStartSpot(shipId, spotId);
+    if (!visit.sameSession) return false;
     if (answer === 1 || answer === 3) return this.startDrop(visit, shipId, spotId);
     visit.hideOverlay();
     if (answer === 2) this.frame?.message?.showText(this.vm.labels.lb6a4sc03);
@@ -345,14 +352,17 @@ export class StartCtrl {
     const { store, reg } = visit;
     const drovix = reg.get('DrovixService');
     await drovix.configIntervalTime(scalar(this.vm.drovixtime));
+    // a logout switches the monitor off: a drop start that answers after it leaves it off
+    if (!visit.sameSession) return false;
     void drovix.getData().then(() => reg.get('BatchAPI').all());
     void drovix.configIntervalStatus(true);
     const { latitude, longitude } = await reg.get('DeviceService').getPosition();
+    if (!visit.sameSession) return false;
     await reg.get('WLog').setlog_spot(shipId, spotId, scalar(store.get('spotc_scenario')), latitude, longitude, 0, 0);
     const steps = await reg.get('Spots').getDBnext_page_start(shipId, spotId);
     const step = steps === 0 ? undefined : steps[0];
     const state = step ? reg.get('PageService').find_pageByscenarioId(idOf(step.scenario_id)) : '';
-    if (!step || !state || !visit.alive) {
+    if (!step || !state || !visit.alive || !visit.sameSession) {
       visit.hideOverlay();
       return false;
     }
