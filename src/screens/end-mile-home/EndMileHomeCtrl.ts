@@ -9,6 +9,7 @@ import { NoShipmentAlert, NotFoundAlert } from '../../frame/alerts.ts';
 import { type Count } from '../../frame/blocks.ts';
 import { modalState } from '../../frame/modal.ts';
 import { Once } from '../../frame/once.ts';
+import { endStep, written } from '../../frame/stepCommit.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
@@ -98,18 +99,30 @@ export class EndMileHomeCtrl {
     return this.chain;
   }
 
-  /** The base row, then the monitor's interval, then its polling off and the start screen. */
+  /**
+   * The base row is committed with the move to the start screen; then the
+   * monitor's interval and its polling off, which the monitor's own table may
+   * refuse without holding the row back. Where the row could not be written
+   * nothing is, and the driver may save again.
+   */
   private async accept(visit: Visit, mile: number): Promise<void> {
     const { store, console } = this.reg.platform;
+    const ship = scalar(store.get('ship_id'));
+    const spot = scalar(store.get('ship_spot_id'));
+    const scenario = scalar(store.get('spotc_scenario'));
+    const outcome = await endStep(visit, { kind: 'state', state: 'app.start' }, async (reg) => {
+      const row = await reg.get('WLog').setlog_mile(ship, spot, mile, scenario);
+      console.log('EndMileHomeCtrl::endMileHomeSave setlog_mile', row);
+      written('setlog_mile', row);
+    });
+    if (outcome === 'failed') {
+      visit.hideOverlay();
+      this.save.release();
+      return;
+    }
     const drovix = this.reg.get('DrovixService');
-    const row = this.reg.get('WLog').setlog_mile(
-      scalar(store.get('ship_id')), scalar(store.get('ship_spot_id')), mile, scalar(store.get('spotc_scenario')),
-    );
-    visit.hideOverlay();
-    console.log('EndMileHomeCtrl::endMileHomeSave setlog_mile', await row);
     console.log('EndMileHomeCtrl::endMileHomeSave configIntervalTime', await drovix.configIntervalTime(scalar(this.vm.drovixtime)));
     void drovix.configIntervalStatus(false);
-    visit.navigate('app.start', { animate: false });
   }
 
   /** The check-job button: under the overlay, one request at a time. */

@@ -225,7 +225,10 @@ export class ListCtrl {
 
   /** The question's No: the step ends with nothing written; from the tap the list takes no other tap. */
   private async no(visit: Visit): Promise<void> {
-    this.settled(visit, await goNextStep(visit));
+    const outcome = await goNextStep(visit);
+    // nothing moved: the driver stays, asked again
+    if (outcome === 'failed' && visit.alive) this.question?.create();
+    this.settled(visit, outcome);
   }
 
   private settled(visit: Visit, outcome: StepOutcome): void {

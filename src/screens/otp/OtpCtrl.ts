@@ -6,6 +6,7 @@ import type { Registry } from '../../services/registry.ts';
 import { run } from '../../frame/blocks.ts';
 import { Once } from '../../frame/once.ts';
 import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { written } from '../../frame/stepCommit.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import type { Visit } from '../../frame/visit.ts';
 
@@ -102,12 +103,18 @@ export class OtpCtrl {
       if (status !== 1) visit.hideOverlay();
     }
     if (status === 1) {
-      this.accepted = true;
-      void reg.get('WLog')
-        .setlog_otp(scalarOf(store.get('ship_id')), scalarOf(store.get('ship_spot_id')), code, scalarOf(store.get('spotc_scenario')))
-        .finally(() => visit.hideOverlay());
-      // the step moves on from this screen only: a late answer leaves the next screen's step alone
-      if (visit.alive) await goNextStep(visit);
+      const ship = scalarOf(store.get('ship_id'));
+      const spot = scalarOf(store.get('ship_spot_id'));
+      const scenario = scalarOf(store.get('spotc_scenario'));
+      // the code's row goes with the move, from this screen only: a late answer leaves the next screen's step alone
+      const outcome = await goNextStep(visit, async (r) => {
+        const answer = await r.get('WLog').setlog_otp(ship, spot, code, scenario);
+        visit.console.log('OtpCtrl::chk_otp setlog_otp', answer);
+        written('setlog_otp', answer);
+      });
+      // nothing written: the driver may send the code again
+      if (outcome !== 'failed') this.accepted = true;
+      if (outcome !== 'left') visit.hideOverlay();
       return;
     }
     const refusal = REFUSALS[status];

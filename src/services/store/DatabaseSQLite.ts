@@ -98,8 +98,9 @@ export interface TxHandle extends DbHandle, Tx {
  * Statements on a held transaction, one at a time in the order issued (a
  * writer's own transaction, a photo row and its picture, must not interleave
  * with another's: its second statement reads the first one's rowid). A
- * transaction of its own becomes a savepoint. Once closed the handle refuses
- * everything: a statement must never run outside the transaction it was meant for.
+ * transaction of its own becomes a savepoint. After a failed statement, and
+ * once closed, the handle refuses everything: a statement must never run
+ * outside the transaction it was meant for.
  */
 export function handleOnTx(tx: Tx): TxHandle {
   let tail: Promise<unknown> = Promise.resolve();
@@ -107,7 +108,11 @@ export function handleOnTx(tx: Tx): TxHandle {
   let failure: unknown = null;
   const enqueue = <T>(job: () => Promise<T>): Promise<T> => {
     if (!open) return Promise.reject(new Error('the step has ended: statement refused'));
-    const result = tail.then(job);
+    const result = tail.then(() => {
+      // a full file or a lost worker may have rolled the whole transaction back: nothing more may run, in it or outside
+      if (failure !== null) throw new Error('an earlier statement of the step failed: statement refused');
+      return job();
+    });
     tail = result.catch((err: unknown) => void (failure ??= err));
     return result;
   };
