@@ -20,6 +20,8 @@ export interface PhotoControls {
   cancelAlone: boolean;
   /** Save and Cancel side by side, once the set is complete */
   saveAndCancel: boolean;
+  /** the set has gone to the photo log: Cancel is off */
+  logged?: boolean;
 }
 
 /**
@@ -41,6 +43,8 @@ const freshVm = () => ({
   photos: photoValues(undefined),
   /** whether the state store holds a photo count at all */
   counted: false,
+  /** this visit's set has been handed to the photo log: no other set can follow it */
+  logged: false,
 });
 
 export type TakePhotoVm = ReturnType<typeof freshVm>;
@@ -51,8 +55,6 @@ export class TakePhotoCtrl {
   private frame: Frame | null = null;
   private modal: Modal | null = null;
   private taker: PhotoTaker | null = null;
-  /** this set has been handed to the photo log */
-  private logged = false;
 
   constructor(private readonly reg: Registry, state: PhotoState) {
     this.member = photoMemberOf(state);
@@ -63,15 +65,14 @@ export class TakePhotoCtrl {
   }
 
   get controls(): PhotoControls {
-    const { photos, counted } = this.vm;
-    return photoControls(photos.n, photos.round, counted);
+    const { photos, counted, logged } = this.vm;
+    return { ...photoControls(photos.n, photos.round, counted), logged };
   }
 
   enter(): void {
     if (this.visit?.alive) return;
     const { member, reg } = this;
     Object.assign(this.vm, freshVm());
-    this.logged = false;
     const visit = new Visit(reg, screenOf(member.state));
     this.modal = new Modal(visit, this.vm.confirm);
     this.frame = new Frame(visit, this.vm, { modals: { 'confirm modal': this.modal } }).open();
@@ -101,11 +102,10 @@ export class TakePhotoCtrl {
     if (this.controls.camera) await this.taker?.take();
   }
 
-  /** Either Cancel: every photo of the set goes; the driver starts again. */
+  /** Either Cancel: every photo of the set goes; the driver starts again, unless the set is logged already. */
   cancel(): void {
-    if (this.modal?.once.taken) return;
+    if (this.vm.logged || this.modal?.once.taken) return;
     this.taker?.cancel();
-    this.logged = false;
   }
 
   save(): void {
@@ -126,7 +126,7 @@ export class TakePhotoCtrl {
   confirm(): void {
     const { visit, modal } = this;
     if (!visit || !modal?.shown || modal.once.taken) return;
-    const rows = this.logged ? undefined : this.photoRows(visit);
+    const rows = this.vm.logged ? undefined : this.photoRows(visit);
     modal.confirm(() => this.moveOn(visit, rows));
   }
 
@@ -150,7 +150,8 @@ export class TakePhotoCtrl {
     const state = after.kind === 'code' ? this.reg.get('PageService').find_page(after.code) : null;
     const to: StepTarget = after.kind === 'goNextStep' ? { kind: 'next step' } : state ? { kind: 'state', state } : { kind: 'none' };
     const outcome = await endStep(visit, to, rows);
-    if (outcome === 'stayed') this.logged = true;
+    // the set is in the photo log now: no other set can follow it on this visit
+    if (outcome !== 'failed') this.vm.logged = true;
     if (outcome !== 'left') visit.hideOverlay();
   }
 
