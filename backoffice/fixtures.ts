@@ -171,8 +171,9 @@ const PRODUCTS: readonly (readonly [dropId: number, itemId: number, name: string
   [7703, 900301, 'Rice jasmine 5 kg', 12, 'RCE005'],
 ];
 
-const DAMAGES = [['D01', 'Box crushed'], ['D02', 'Wet packaging'], ['D03', 'Torn bag']] as const;
-const RETURNABLES = [['PAL01', 'Wooden pallet'], ['BSK01', 'Plastic basket']] as const;
+// The back office's cause, container and case ids are numbers: the uploads send them as numbers.
+const DAMAGES = [[1, 'Box crushed'], [2, 'Wet packaging'], [3, 'Torn bag']] as const;
+const RETURNABLES = [[11, 'Wooden pallet'], [12, 'Plastic basket']] as const;
 const RETURN_CASES = [[1, 'Expired'], [2, 'Wrong product'], [3, 'Customer refused']] as const;
 
 function demoShipment(): DemoShipment {
