@@ -71,12 +71,16 @@ export interface Fixtures {
 
 /**
  * A language's whole pack: it replaces the language's rows, so it carries the
- * login and menu texts too, then every screen's words.
+ * login texts of the bootstrap rows too; the pack's own rows (the menu, the
+ * skip button, every screen's words) take the place of bootstrap rows of the
+ * same screen code and key.
  */
 function labelPack(lang: '0' | '1' | '2'): LabelPackRow[] {
-  const seeded = BOOTSTRAP_LABELS.filter((l) => l.lang_id === lang)
+  const column = { '0': 2, '1': 3, '2': 4 } as const;
+  const screens = SCREEN_LABELS.map((row) => ({ LabelId: row[0], MsgTxt: row[column[lang]], PageId: row[1] }));
+  const own = new Set(screens.map((l) => `${l.PageId}/${l.LabelId}`));
+  const seeded = BOOTSTRAP_LABELS.filter((l) => l.lang_id === lang && !own.has(`${l.lang_page}/${l.lang_position}`))
     .map((l) => ({ LabelId: l.lang_position, MsgTxt: l.lang_word, PageId: l.lang_page }));
-  const screens = SCREEN_LABELS.map(([key, page, en, th]) => ({ LabelId: key, MsgTxt: lang === '1' ? th : en, PageId: page }));
   return [...seeded, ...screens];
 }
 
