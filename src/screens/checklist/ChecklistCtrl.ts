@@ -11,6 +11,7 @@ import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
 import { checklistOf, type ChecklistMember, type ChecklistState } from './members.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 const freshVm = (member: ChecklistMember) => ({
   ...screenVm(),
@@ -23,19 +24,15 @@ export type ChecklistVm = ReturnType<typeof freshVm>;
 
 const param = (v: unknown): Param => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
-export class ChecklistCtrl {
+export class ChecklistCtrl extends BadgeCtrl {
   readonly member: ChecklistMember;
   readonly vm: ChecklistVm;
-  private frame: Frame | null = null;
   private modal: Modal | null = null;
 
   constructor(private readonly reg: Registry, state: ChecklistState) {
+    super();
     this.member = checklistOf(state);
     this.vm = reactive(freshVm(this.member));
-  }
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
   }
 
   enter(): void {
@@ -53,10 +50,6 @@ export class ChecklistCtrl {
       this.vm.header.spot_sour_name = undefined;
       this.vm.header.spot_dest_name = undefined;
     }
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** The pickup screen takes its names (and the drop's sequence) from the drop under way. */
@@ -121,13 +114,5 @@ export class ChecklistCtrl {
     }
     // the overlay belongs to the next screen once this one has been left
     visit.hideOverlay();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

@@ -9,11 +9,12 @@ import type { Row } from '../../platform/ports.ts';
 import type { ShipmentTotalAnswer } from '../../services/api/ShipmentAPI.ts';
 import { idOf, run, type Count } from '../../frame/blocks.ts';
 import { Once } from '../../frame/once.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { containerEntries } from '../container-return-list/containers.ts';
 import { readMonitorInterval, readingOf, ruleAnswer, shownMile } from '../start-mile/mileage.ts';
 import { decimalOf } from '../../services/store/Spots.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -41,17 +42,14 @@ const freshVm = () => ({
 
 export type EndMileVm = ReturnType<typeof freshVm>;
 
-export class EndMileCtrl {
+export class EndMileCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private save = new Once();
   /** the save's chain up to its navigation, for whoever needs to wait for it */
   chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   /** The latest mileage: `spot_start_mile` of the drop being finished. */
@@ -70,10 +68,6 @@ export class EndMileCtrl {
         'unfinished drops': (count) => this.readDrops(count),
       },
     });
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   private async readDrops(count: Count): Promise<void> {
@@ -151,14 +145,6 @@ export class EndMileCtrl {
 
   alertHide(): void {
     this.frame?.message?.close();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 
   /**

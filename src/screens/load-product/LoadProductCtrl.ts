@@ -9,6 +9,7 @@ import { Modal, modalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export const FORKLIFT = 1;
 export const MANUAL = 2;
@@ -27,15 +28,12 @@ export type LoadProductVm = ReturnType<typeof freshVm>;
 
 const param = (v: unknown): Param => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
-export class LoadProductCtrl {
+export class LoadProductCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private modal: Modal | null = null;
 
-  constructor(private readonly reg: Registry) {}
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
@@ -44,10 +42,6 @@ export class LoadProductCtrl {
     const visit = new Visit(this.reg, screenOf('app.load-product'));
     this.modal = new Modal(visit, this.vm.confirm);
     this.frame = new Frame(visit, this.vm, { modals: { 'loadproduct-step-confirm': this.modal } }).open();
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** A row of the list: keeps the method and asks for the confirmation. */
@@ -79,13 +73,5 @@ export class LoadProductCtrl {
       .setlog_untype(param(store.get('ship_id')), param(store.get('ship_spot_id')), method, param(store.get('spotc_scenario')))
       .then((answer) => visit.console.log('LoadProductCtrl::loadproduct setlog_untype', answer));
     return fadeToNextStep(visit, this.vm.fade);
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

@@ -12,6 +12,7 @@ import { screenOf } from '../../frame/screens.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import { Visit } from '../../frame/visit.ts';
 import { photoMemberOf, type PhotoMember, type PhotoState } from './members.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export interface PhotoControls {
   /** the prompt and the camera button */
@@ -45,21 +46,17 @@ const freshVm = () => ({
 
 export type TakePhotoVm = ReturnType<typeof freshVm>;
 
-export class TakePhotoCtrl {
+export class TakePhotoCtrl extends BadgeCtrl {
   readonly member: PhotoMember;
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private modal: Modal | null = null;
   private taker: PhotoTaker | null = null;
   /** this set has been handed to the photo log */
   private logged = false;
 
   constructor(private readonly reg: Registry, state: PhotoState) {
+    super();
     this.member = photoMemberOf(state);
-  }
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
   }
 
   get controls(): PhotoControls {
@@ -82,10 +79,6 @@ export class TakePhotoCtrl {
     this.taker = new PhotoTaker(visit, this.vm.photos);
     void fadeIn(visit, this.vm.fade, 1000);
     if (member.status.when === 'open') this.writeStatus(visit);
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   private writeStatus(visit: Visit): void {
@@ -138,13 +131,5 @@ export class TakePhotoCtrl {
     if (!state) return false;
     visit.navigate(state, { animate: false });
     return true;
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }
