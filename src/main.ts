@@ -13,6 +13,7 @@ import { afterFirstScreen } from './app/firstScreen.ts';
 import { appRouter, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
 import { addressOf } from './app/states.ts';
+import { visitAgain } from './frame/screenLife.ts';
 import { guardSecondTab } from './app/secondTab.ts';
 import { exposeTestHook } from './app/testHook.ts';
 import { nativePlatform } from './platform/native/index.ts';
@@ -29,7 +30,7 @@ const firstScreen = afterFirstScreen(router);
 // the screens the splash hands over to
 void firstScreen.then(() => preloadScreens(['login', 'start']));
 
-const ui = new IonicUi(addressOf);
+const ui = new IonicUi(addressOf, visitAgain);
 const native = Capacitor.isNativePlatform();
 const platform = native
   ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs })

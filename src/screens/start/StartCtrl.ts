@@ -49,8 +49,6 @@ const freshVm = () => ({
   modals: Object.fromEntries(MODALS.map((m) => [m, modalState()])) as Record<ModalName, ModalState>,
   /** the drop the delete confirmation names */
   deleteItem: null as Row | null,
-  /** renewed by each rebuild of the screen, so that its template is built afresh */
-  mount: 0,
 });
 
 export type StartVm = ReturnType<typeof freshVm>;
@@ -85,8 +83,7 @@ export class StartCtrl extends FramedCtrl {
 
   enter(): void {
     if (this.visit?.alive) return;
-    const mount = this.vm.mount;
-    Object.assign(this.vm, freshVm(), { mount });
+    Object.assign(this.vm, freshVm());
     this.checkJob.release();
     this.deleting.release();
     const { store } = this.reg.platform;
@@ -167,22 +164,12 @@ export class StartCtrl extends FramedCtrl {
     if (rows === 0 || !visit.alive) return;
     if (rows.length === 0) {
       visit.store.remove('case_page');
-      this.rebuild();
+      // the check-job look, on a fresh visit of this screen
+      visit.navigate('app.start', { animate: false });
       return;
     }
     this.takeList(visit, rows);
     void this.revealList(visit);
-  }
-
-  /**
-   * The screen built afresh on its own route: a navigation to the route shown
-   * would do nothing, so the visit ends here (its clock, watchdog and back key
-   * with it) and the entry runs again over a template built anew.
-   */
-  private rebuild(): void {
-    this.leave();
-    this.vm.mount += 1;
-    this.enter();
   }
 
   private takeList(visit: Visit, rows: Row[]): void {
@@ -323,6 +310,8 @@ export class StartCtrl extends FramedCtrl {
     visit.showOverlay();
     for (const key of DROP_LISTS) store.set(key, []);
     const shipId = idOf(store.get('ship_id'));
+    // the position record's scenario is the one of the tap, whatever is stored once the fix has come
+    const scenario = scalar(store.get('spotc_scenario'));
     const next = await reg.get('Spots').getDBspot_nextjob(shipId);
     const drop = next === 0 ? undefined : next[0];
     if (!drop || !visit.sameSession) {
@@ -335,14 +324,16 @@ export class StartCtrl extends FramedCtrl {
     const spotId = idOf(drop.spot_id);
     const answer = await reg.get('APIService').Shipment.checkStartSpot(shipId, spotId);
     if (!visit.sameSession) return false;
-    if (answer === 1 || answer === 3) return this.startDrop(visit, shipId, spotId);
+    if (answer === 1 || answer === 3) return this.startDrop(visit, shipId, spotId, scenario);
     visit.hideOverlay();
     if (answer === 2) this.frame?.message?.showText(this.vm.labels.lb6a4sc03);
     if (answer === 4) this.frame?.message?.showText(this.vm.labels.lb6a5sc03);
     return false;
   }
 
-  private async startDrop(visit: Visit, shipId: string | number, spotId: string | number): Promise<boolean> {
+  private async startDrop(
+    visit: Visit, shipId: string | number, spotId: string | number, scenario: string | number | null,
+  ): Promise<boolean> {
     const { store, reg } = visit;
     const drovix = reg.get('DrovixService');
     await drovix.configIntervalTime(scalar(this.vm.drovixtime));
@@ -352,7 +343,7 @@ export class StartCtrl extends FramedCtrl {
     void drovix.configIntervalStatus(true);
     const { latitude, longitude } = await reg.get('DeviceService').getPosition();
     if (!visit.sameSession) return false;
-    await reg.get('WLog').setlog_spot(shipId, spotId, scalar(store.get('spotc_scenario')), latitude, longitude, 0, 0);
+    await reg.get('WLog').setlog_spot(shipId, spotId, scenario, latitude, longitude, 0, 0);
     const steps = await reg.get('Spots').getDBnext_page_start(shipId, spotId);
     const step = steps === 0 ? undefined : steps[0];
     const state = step ? reg.get('PageService').find_pageByscenarioId(idOf(step.scenario_id)) : '';
