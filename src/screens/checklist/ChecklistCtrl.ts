@@ -12,6 +12,7 @@ import { screenOf } from '../../frame/screens.ts';
 import { endStep, written } from '../../frame/stepCommit.ts';
 import { Visit } from '../../frame/visit.ts';
 import { checklistOf, type ChecklistMember, type ChecklistState } from './members.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 const freshVm = (member: ChecklistMember) => ({
   ...screenVm(),
@@ -24,19 +25,15 @@ export type ChecklistVm = ReturnType<typeof freshVm>;
 
 const param = (v: unknown): Param => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
-export class ChecklistCtrl {
+export class ChecklistCtrl extends BadgeCtrl {
   readonly member: ChecklistMember;
   readonly vm: ChecklistVm;
-  private frame: Frame | null = null;
   private modal: Modal | null = null;
 
   constructor(private readonly reg: Registry, state: ChecklistState) {
+    super();
     this.member = checklistOf(state);
     this.vm = reactive(freshVm(this.member));
-  }
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
   }
 
   enter(): void {
@@ -54,10 +51,6 @@ export class ChecklistCtrl {
       this.vm.header.spot_sour_name = undefined;
       this.vm.header.spot_dest_name = undefined;
     }
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** The pickup screen takes its names (and the drop's sequence) from the drop under way. */
@@ -119,13 +112,5 @@ export class ChecklistCtrl {
     if (outcome === 'left' || !visit.alive) return;
     visit.hideOverlay();
     await fadeIn(visit, this.vm.fade);
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

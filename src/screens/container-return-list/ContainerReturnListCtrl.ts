@@ -17,6 +17,7 @@ import { Visit } from '../../frame/visit.ts';
 import { keep } from '../../frame/keep.ts';
 import { AMOUNT_MAX, parseWholeNumber } from '../../frame/wholeNumber.ts';
 import { containerList, countAt } from './containers.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export interface ContainerKind {
   rew_id: unknown;
@@ -41,17 +42,14 @@ const freshVm = () => ({
 
 export type ContainerReturnListVm = ReturnType<typeof freshVm>;
 
-export class ContainerReturnListCtrl {
+export class ContainerReturnListCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private question: QuestionDialog | null = null;
   private amount: Modal | null = null;
   private done = new Once();
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
@@ -71,10 +69,6 @@ export class ContainerReturnListCtrl {
       own: { 'container list': (count) => this.readKinds(count) },
       modals,
     }).open();
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   private async readKinds(count: Count): Promise<void> {
@@ -166,13 +160,5 @@ export class ContainerReturnListCtrl {
     visit.showOverlay();
     appScope(this.reg).isContainerReturnModal2Show = false;
     this.settled(visit, await goNextStep(visit));
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

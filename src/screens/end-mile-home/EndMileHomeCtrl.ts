@@ -15,6 +15,7 @@ import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
 import { readMonitorInterval, readingOf, shownMile, wholeMileOf } from '../start-mile/mileage.ts';
 import { decimalOf } from '../../services/store/Spots.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -32,9 +33,8 @@ const freshVm = () => ({
 
 export type EndMileHomeVm = ReturnType<typeof freshVm>;
 
-export class EndMileHomeCtrl {
+export class EndMileHomeCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private noShipment: NoShipmentAlert | null = null;
   private notFound: NotFoundAlert | null = null;
   private save = new Once();
@@ -42,10 +42,8 @@ export class EndMileHomeCtrl {
   /** the last save's or check's work, for whoever needs to wait for it */
   chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   get shownEndMile(): string {
@@ -68,10 +66,6 @@ export class EndMileHomeCtrl {
       own: { 'config (monitor interval)': (count) => readMonitorInterval(this.reg, this.vm, count) },
       modals: { 'noShipment-alert': this.noShipment, 'notFound-alert': this.notFound },
     }).open();
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** The save button: the rule against `end_mile`, applied here. */
@@ -172,13 +166,5 @@ export class EndMileHomeCtrl {
 
   alertNotFoundHide(): void {
     this.notFound?.hide();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

@@ -10,11 +10,12 @@ import type { ShipmentTotalAnswer } from '../../services/api/ShipmentAPI.ts';
 import { idOf, run, type Count } from '../../frame/blocks.ts';
 import { Once } from '../../frame/once.ts';
 import { endStep, written } from '../../frame/stepCommit.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { containerEntries } from '../container-return-list/containers.ts';
 import { readMonitorInterval, readingOf, ruleAnswer, shownMile } from '../start-mile/mileage.ts';
 import { decimalOf } from '../../services/store/Spots.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -42,17 +43,14 @@ const freshVm = () => ({
 
 export type EndMileVm = ReturnType<typeof freshVm>;
 
-export class EndMileCtrl {
+export class EndMileCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private save = new Once();
   /** the save's chain up to its navigation, for whoever needs to wait for it */
   chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   /** The latest mileage: `spot_start_mile` of the drop being finished. */
@@ -71,10 +69,6 @@ export class EndMileCtrl {
         'unfinished drops': (count) => this.readDrops(count),
       },
     });
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   private async readDrops(count: Count): Promise<void> {
@@ -168,14 +162,6 @@ export class EndMileCtrl {
 
   alertHide(): void {
     this.frame?.message?.close();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 
   /**

@@ -11,7 +11,7 @@ import { Once } from '../../frame/once.ts';
 import { clearedPhotoSet, type PhotoSetData } from '../../frame/photoSet.ts';
 import { checkPicture } from '../../frame/productPicture.ts';
 import { QuestionDialog } from '../../frame/question.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
 import { SparseList } from '../../frame/sparseList.ts';
 import { logPhotoSetRows, written, type StepOutcome, type StepRows } from '../../frame/stepCommit.ts';
 import { goNextStep } from '../../frame/steps.ts';
@@ -19,6 +19,7 @@ import type { Visit } from '../../frame/visit.ts';
 import { isEntry, isPhotoSet, linkedSets, listRows, newEntry, param, parseAmounts, type Entry, type ListRow } from './entries.ts';
 import type { Family } from './family.ts';
 import { keep } from '../../frame/keep.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export const CONTENT_FADE_IN_MS = 1000;
 
@@ -40,9 +41,8 @@ interface Editing {
   spotproImage_url: unknown;
 }
 
-export class ListCtrl {
+export class ListCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private question: QuestionDialog | null = null;
   private amount: Modal | null = null;
   private editing: Editing | null = null;
@@ -54,10 +54,8 @@ export class ListCtrl {
   constructor(
     protected readonly reg: Registry,
     readonly family: Family,
-  ) {}
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  ) {
+    super();
   }
 
   readonly fadeAttrs = fadeAttrs;
@@ -92,10 +90,6 @@ export class ListCtrl {
       };
     });
     void fadeIn(this.frame.visit, this.vm.content, CONTENT_FADE_IN_MS);
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** A second read of the configuration, then the drop's products; counts when the list is built. */
@@ -264,12 +258,4 @@ export class ListCtrl {
   }
 
   // ---- job detail --------------------------------------------------------
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
-  }
 }

@@ -10,6 +10,7 @@ import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { written } from '../../frame/stepCommit.ts';
 import { Visit } from '../../frame/visit.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export const FORKLIFT = 1;
 export const MANUAL = 2;
@@ -28,17 +29,14 @@ export type LoadProductVm = ReturnType<typeof freshVm>;
 
 const param = (v: unknown): Param => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
-export class LoadProductCtrl {
+export class LoadProductCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private modal: Modal | null = null;
   /** the row is committed on this visit; a later Confirm only tries the next step */
   private logged = false;
 
-  constructor(private readonly reg: Registry) {}
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
@@ -48,10 +46,6 @@ export class LoadProductCtrl {
     const visit = new Visit(this.reg, screenOf('app.load-product'));
     this.modal = new Modal(visit, this.vm.confirm);
     this.frame = new Frame(visit, this.vm, { modals: { 'loadproduct-step-confirm': this.modal } }).open();
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** A row of the list: keeps the method and asks for the confirmation. */
@@ -90,13 +84,5 @@ export class LoadProductCtrl {
     const outcome = await fadeToNextStep(visit, this.vm.fade, FADE_MS, rows);
     if (outcome === 'stayed') this.logged = true;
     if (outcome !== 'left') visit.hideOverlay();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

@@ -5,10 +5,11 @@ import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import { run } from '../../frame/blocks.ts';
 import { Once } from '../../frame/once.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
 import { written } from '../../frame/stepCommit.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import type { Visit } from '../../frame/visit.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export const CODE_LENGTH = 6;
 export const PLACEHOLDER = 'กรุณากรอกรหัส OTP';
@@ -42,17 +43,14 @@ const scalarOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number'
 
 const freshVm = () => ({ ...screenVm(), userotp: '' });
 
-export class OtpCtrl {
+export class OtpCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   /** taken at the tap on save; released on every answer but an accepted code */
   private checking = new Once();
   private accepted = false;
 
-  constructor(private readonly reg: Registry) {}
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
@@ -61,10 +59,6 @@ export class OtpCtrl {
     this.checking = new Once();
     this.accepted = false;
     this.frame = openScreen(this.reg, 'app.otp', this.vm);
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** What the field holds after an input; the caller puts it back into the field. */
@@ -128,14 +122,5 @@ export class OtpCtrl {
 
   alertErrHide(): void {
     this.frame?.message?.close();
-  }
-
-  alertJobDetailShow(): void {
-    const job = this.frame?.jobDetail;
-    if (job && this.visit) run(this.visit, 'job detail', () => job.show());
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

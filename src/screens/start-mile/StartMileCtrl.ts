@@ -7,12 +7,13 @@ import type { Row } from '../../platform/ports.ts';
 import { writeActionRecordOn } from '../../frame/actionRecord.ts';
 import { idOf } from '../../frame/blocks.ts';
 import { Once } from '../../frame/once.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
 import { keep } from '../../frame/keep.ts';
 import { written } from '../../frame/stepCommit.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { readingOf, ruleAnswer, shownMile } from './mileage.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -24,15 +25,12 @@ const freshVm = () => ({
 
 export type StartMileVm = ReturnType<typeof freshVm>;
 
-export class StartMileCtrl {
+export class StartMileCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private save = new Once();
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   /** The latest mileage: `spot_start_mile` of the drop under way. */
@@ -47,10 +45,6 @@ export class StartMileCtrl {
     // the start screen lists the stored shipment's drops at once when the driver comes back
     this.reg.platform.store.set('case_page', 1);
     this.frame = openScreen(this.reg, 'app.start-mile', this.vm);
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** The save button, with what the input holds. */
@@ -136,14 +130,6 @@ export class StartMileCtrl {
 
   alertDeleteDropHide(): void {
     this.frame?.message?.close();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 
   /** No control offers it. */

@@ -12,6 +12,7 @@ import { screenOf } from '../../frame/screens.ts';
 import { endStep, logPhotoSetRows, written, type StepRows, type StepTarget } from '../../frame/stepCommit.ts';
 import { Visit } from '../../frame/visit.ts';
 import { photoMemberOf, type PhotoMember, type PhotoState } from './members.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export interface PhotoControls {
   /** the prompt and the camera button */
@@ -49,19 +50,15 @@ const freshVm = () => ({
 
 export type TakePhotoVm = ReturnType<typeof freshVm>;
 
-export class TakePhotoCtrl {
+export class TakePhotoCtrl extends BadgeCtrl {
   readonly member: PhotoMember;
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private modal: Modal | null = null;
   private taker: PhotoTaker | null = null;
 
   constructor(private readonly reg: Registry, state: PhotoState) {
+    super();
     this.member = photoMemberOf(state);
-  }
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
   }
 
   get controls(): PhotoControls {
@@ -83,10 +80,6 @@ export class TakePhotoCtrl {
     this.taker = new PhotoTaker(visit, this.vm.photos);
     void fadeIn(visit, this.vm.fade, 1000);
     if (member.status.when === 'open') this.writeStatus(visit);
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   private writeStatus(visit: Visit): void {
@@ -153,13 +146,5 @@ export class TakePhotoCtrl {
     // the set is in the photo log now: no other set can follow it on this visit
     if (outcome !== 'failed') this.vm.logged = true;
     if (outcome !== 'left') visit.hideOverlay();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }
