@@ -17,6 +17,7 @@ import { Visit } from '../../frame/visit.ts';
 import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
 import { decimalOf } from '../../services/store/Spots.ts';
+import { FramedCtrl } from '../../frame/framedCtrl.ts';
 
 /** The five state-store lists of the exception screens; every drop starts with them empty. */
 export const DROP_LISTS = ['broken_list', 'broken_images', 'temp_rew', 'proreturn_list', 'proreturn_images'] as const;
@@ -49,8 +50,6 @@ const freshVm = () => ({
   modals: Object.fromEntries(MODALS.map((m) => [m, modalState()])) as Record<ModalName, ModalState>,
   /** the drop the delete confirmation names */
   deleteItem: null as Row | null,
-  /** renewed by each rebuild of the screen, so that its template is built afresh */
-  mount: 0,
 });
 
 export type StartVm = ReturnType<typeof freshVm>;
@@ -71,25 +70,21 @@ export function markDuplicates(rows: readonly Row[]): boolean[] {
   return rows.map((row, i) => i > 0 && textOf(rows[i - 1].spot_sour_name) === textOf(row.spot_sour_name));
 }
 
-export class StartCtrl {
+export class StartCtrl extends FramedCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private modals: Record<ModalName, Modal> | null = null;
   /** the check-job tap, until the shipment fetch answers */
   private readonly checkJob = new Once();
   /** the delete confirmation's Yes, until the back office answers */
   private readonly deleting = new Once();
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
     if (this.visit?.alive) return;
-    const mount = this.vm.mount;
-    Object.assign(this.vm, freshVm(), { mount });
+    Object.assign(this.vm, freshVm());
     this.checkJob.release();
     this.deleting.release();
     const { store } = this.reg.platform;
@@ -107,10 +102,6 @@ export class StartCtrl {
     keep(visit, 'OrderRankSc', () => store.set('OrderRankSc', -1));
     this.vm.truck_id = store.get('truck_id');
     if (isListLook(store.get('case_page'))) run(visit, 'drop list', () => this.showList(visit));
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   private buildModals(visit: Visit): Record<ModalName, Modal> {
@@ -173,22 +164,12 @@ export class StartCtrl {
     if (rows === 0 || !visit.alive) return;
     if (rows.length === 0) {
       visit.store.remove('case_page');
-      this.rebuild();
+      // the check-job look, on a fresh visit of this screen
+      visit.navigate('app.start', { animate: false });
       return;
     }
     this.takeList(visit, rows);
     void this.revealList(visit);
-  }
-
-  /**
-   * The screen built afresh on its own route: a navigation to the route shown
-   * would do nothing, so the visit ends here (its clock, watchdog and back key
-   * with it) and the entry runs again over a template built anew.
-   */
-  private rebuild(): void {
-    this.leave();
-    this.vm.mount += 1;
-    this.enter();
   }
 
   private takeList(visit: Visit, rows: Row[]): void {
@@ -225,7 +206,10 @@ export class StartCtrl {
 
   // ---- Check job -------------------------------------------------------------
 
-  /** The check-job button: one fetch at a time. */
+  /**
+   * The check-job button: one fetch at a time, and none after one that found
+   * the shipment (the button still fades out then, and takes no more taps).
+   */
   async checkList(): Promise<void> {
     const visit = this.visit;
     if (!visit?.alive || !this.checkJob.take()) return;
@@ -235,16 +219,20 @@ export class StartCtrl {
     const answer = await reg.get('ShipmentAPI').getshipment(
       scalar(this.vm.driver_id), scalar(store.get('domain_id')), scalar(this.vm.truck_id), scalar(store.get('lang_id')),
     );
-    this.checkJob.release();
     // the driver logged out meanwhile: the next driver's store holds nothing of this trip
-    if (!visit.sameSession) return;
+    if (!visit.sameSession) {
+      this.checkJob.release();
+      return;
+    }
     if (answer.length === 1) {
+      this.checkJob.release();
       visit.hideOverlay();
       this.modal('getShipmentErr-alert').show();
       return;
     }
     const [shipId, dropId] = answer;
     if (shipId === -1) {
+      this.checkJob.release();
       visit.hideOverlay();
       this.setTotal(visit, 0);
       this.modal('noShipment-alert').show();
@@ -268,6 +256,7 @@ export class StartCtrl {
       this.downloaded(visit, shipId);
       return;
     }
+    this.checkJob.release();
     visit.hideOverlay();
     if (status === 2) this.modal('notFound-alert').show();
     if (status === 3) {
@@ -338,6 +327,8 @@ export class StartCtrl {
       return false;
     }
     const shipId = idOf(store.get('ship_id'));
+    // the position record's scenario is the one of the tap, whatever is stored once the fix has come
+    const scenario = scalar(store.get('spotc_scenario'));
     const next = await reg.get('Spots').getDBspot_nextjob(shipId);
     const drop = next === 0 ? undefined : next[0];
     if (!drop || !visit.sameSession) {
@@ -356,14 +347,16 @@ export class StartCtrl {
     const spotId = idOf(drop.spot_id);
     const answer = await reg.get('APIService').Shipment.checkStartSpot(shipId, spotId);
     if (!visit.sameSession) return false;
-    if (answer === 1 || answer === 3) return this.startDrop(visit, shipId, spotId);
+    if (answer === 1 || answer === 3) return this.startDrop(visit, shipId, spotId, scenario);
     visit.hideOverlay();
     if (answer === 2) this.frame?.message?.showText(this.vm.labels.lb6a4sc03);
     if (answer === 4) this.frame?.message?.showText(this.vm.labels.lb6a5sc03);
     return false;
   }
 
-  private async startDrop(visit: Visit, shipId: string | number, spotId: string | number): Promise<boolean> {
+  private async startDrop(
+    visit: Visit, shipId: string | number, spotId: string | number, scenario: string | number | null,
+  ): Promise<boolean> {
     const { store, reg } = visit;
     const drovix = reg.get('DrovixService');
     await drovix.configIntervalTime(scalar(this.vm.drovixtime));
@@ -373,7 +366,7 @@ export class StartCtrl {
     void drovix.configIntervalStatus(true);
     const { latitude, longitude } = await reg.get('DeviceService').getPosition();
     if (!visit.sameSession) return false;
-    await reg.get('WLog').setlog_spot(shipId, spotId, scalar(store.get('spotc_scenario')), latitude, longitude, 0, 0);
+    await reg.get('WLog').setlog_spot(shipId, spotId, scenario, latitude, longitude, 0, 0);
     const steps = await reg.get('Spots').getDBnext_page_start(shipId, spotId);
     const step = steps === 0 ? undefined : steps[0];
     const state = step ? reg.get('PageService').find_pageByscenarioId(idOf(step.scenario_id)) : '';

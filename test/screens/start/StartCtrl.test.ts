@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { appScope } from '../../../src/frame/appScope.ts';
 import { openScreen, screenVm } from '../../../src/frame/screen.ts';
-import { DROP_LISTS, type StartCtrl } from '../../../src/screens/start/StartCtrl.ts';
+import { DROP_LISTS, StartCtrl } from '../../../src/screens/start/StartCtrl.ts';
 import { createConfigDrovix } from '../../services/log/WLog.fixtures.ts';
 import { DRIVER, SHIPMENT_ID, startWorld, type StartWorld } from './startWorld.ts';
 
@@ -80,14 +80,17 @@ describe('start screen entry', () => {
     expect(w.platform.store.get('ShipmentTotal')).toBe(shown);
   });
 
-  it('the list look with no drop is rebuilt once in the check-job look; the first visit ends with its back key and watchdog', async () => {
+  it('the list look with no drop opens once more in the check-job look; the first visit ends with its back key and watchdog', async () => {
     const w = await startWorld({ store: { ship_id: 'S-none', case_page: 1 } });
+    w.platform.ui.showScreens((state) => (state === 'app.start' ? new StartCtrl(w.reg) : undefined));
     // the first visit's gate never completes: only a live watchdog of it would toast
     w.server.script('checkServerStatus', { hang: true, times: 1 });
-    const ctrl = await w.enter();
+    const first = await w.enter();
     await w.settle();
     expect(w.platform.store.get('case_page')).toBeUndefined();
-    expect(ctrl.vm.mount).toBe(1);
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.start']);
+    const ctrl = w.platform.ui.shown?.screen as StartCtrl;
+    expect(ctrl).not.toBe(first);
     expect(look(ctrl)).toBe('check-job');
     Object.assign(appScope(w.reg), { backButton: vi.fn() });
     w.platform.ui.pressBack();
@@ -179,6 +182,20 @@ describe('check job', () => {
     expect(await w.sql('SELECT ship_status FROM tb_ship_profile')).toEqual([{ ship_status: 'P' }]);
     expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: SHIPMENT_ID, spotc_scenario: '3', lang_page: 'KV03' }]);
     expect(w.platform.ui.overlayShown).toBe(false);
+  });
+
+  it('a tap after the shipment came, while the button fades out, fetches nothing more', async () => {
+    const w = await startWorld();
+    const ctrl = await w.enter();
+    await ctrl.checkList();
+    await w.settle();
+    expect(look(ctrl)).toBe('fading (fading-out, hidden)');
+    await ctrl.checkList();
+    await w.wait(600);
+    await ctrl.checkList();
+    await w.settle();
+    expect(w.server.requests('GetShipment')).toHaveLength(1);
+    expect(look(ctrl)).toBe('list');
   });
 
   it.each([
@@ -339,6 +356,20 @@ describe('start of a drop', () => {
     expect(w.server.requests('StartDrop')).toHaveLength(1);
     expect(await positions(w)).toHaveLength(1);
     expect(w.platform.ui.of('navigate')).toHaveLength(1);
+  });
+
+  it('the position record carries the drop and scenario of the tap, whatever is stored before its fix comes', async () => {
+    const { w, ctrl } = await readyToStart();
+    const fix = w.platform.position.getCurrentPosition;
+    let release = () => {};
+    w.platform.position.getCurrentPosition = (o) => new Promise((answer) => (release = () => answer(fix(o))));
+    await yes(w, ctrl);
+    // the accident report's logout while the fix is on its way
+    w.platform.store.remove('ship_id');
+    w.platform.store.set('spotc_scenario', 2);
+    release();
+    await w.settle();
+    expect(await positions(w)).toEqual([{ ship_id: SHIPMENT_ID, spot_id: expect.any(String), scenarioID: '3' }]);
   });
 
   it('a back key during the confirmation\'s fade leaves the button working', async () => {
