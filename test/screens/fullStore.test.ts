@@ -31,7 +31,7 @@ describe('a full state store', () => {
     expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.start-mile']);
   });
 
-  it('the pickup whose drop names it cannot take completes its gate and takes the Yes', async () => {
+  it('the pickup whose drop names it cannot take completes its gate, and its Yes works once there is room', async () => {
     const w = await tripWorld({ store: { spot_sour_name: '', spot_dest_name: '' } });
     w.platform.store.fill();
     const ctrl = new ChecklistCtrl(w.reg, 'app.pickup');
@@ -39,6 +39,7 @@ describe('a full state store', () => {
     await w.settle();
     expect(w.platform.ui.overlayShown).toBe(false);
     expect(toasts(w)).toEqual([NOT_KEPT_TOAST]);
+    w.platform.store.room = null;
     ctrl.show();
     ctrl.yes();
     await w.wait(600);

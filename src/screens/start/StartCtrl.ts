@@ -243,15 +243,22 @@ export class StartCtrl extends FramedCtrl {
       store.set('ship_spot_id', dropId);
     });
     if (!kept) {
+      this.checkJob.release();
       visit.hideOverlay();
       return;
     }
     const rows = await reg.get('Deviceconfig').getDB_device_config();
-    if (!visit.sameSession) return;
+    if (!visit.sameSession) {
+      this.checkJob.release();
+      return;
+    }
     const driverId = rows === 0 ? undefined : rows[0]?.devc_driver_id;
     if (visit.alive) this.vm.driver_id = driverId;
     const status = await this.askTotal(visit, driverId, true);
-    if (!visit.sameSession) return;
+    if (!visit.sameSession) {
+      this.checkJob.release();
+      return;
+    }
     if (status === 1) {
       this.downloaded(visit, shipId);
       return;
