@@ -13,6 +13,7 @@ import { afterFirstScreen } from './app/firstScreen.ts';
 import { appRouter, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
 import { guardSecondTab } from './app/secondTab.ts';
+import { KillSwitch } from './app/killSwitch.ts';
 import { exposeTestHook } from './app/testHook.ts';
 import { nativePlatform } from './platform/native/index.ts';
 import { IonicUi } from './platform/web/ui.ts';
@@ -30,9 +31,10 @@ void firstScreen.then(() => preloadScreens(['login', 'start']));
 
 const ui = new IonicUi();
 const native = Capacitor.isNativePlatform();
+const kill = import.meta.env.MODE === 'test' ? new KillSwitch() : undefined;
 const platform = native
   ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs })
-  : webPlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs, storageAfter: firstScreen });
+  : webPlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs, storageAfter: firstScreen, storageTap: kill });
 const reg = createServices(platform, settings);
 
 const app = createApp(App).use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false }).use(router);
@@ -41,6 +43,6 @@ ui.attach(app);
 
 runStep(reg);
 if (!native) guardSecondTab(platform, app);
-if (import.meta.env.MODE === 'test') exposeTestHook(reg);
+if (import.meta.env.MODE === 'test') exposeTestHook(reg, kill);
 
 void router.isReady().then(() => app.mount('#app'));
