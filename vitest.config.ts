@@ -16,7 +16,6 @@ export default defineConfig({
           include: ['e2e/**/*.test.ts'],
           // builds the app once (with --mode test) before the browser tests
           globalSetup: ['e2e/helpers/globalSetup.ts'],
-          fileParallelism: false,
           testTimeout: 60000,
           hookTimeout: 120000,
         },

@@ -45,6 +45,34 @@ export function jobCards(drops: readonly Row[], products: readonly (readonly Row
   }));
 }
 
+/**
+ * Each drop's product rows, in `spotpro_no` order, from one read of the
+ * shipment's products. Both key columns are text, so equal text is what the
+ * per-drop read would have matched.
+ */
+export function productsOfDrops(drops: readonly Row[], products: readonly Row[]): Row[][] {
+  const keyOf = (r: Row) => (r.ship_id === null || r.spot_id === null ? null : `${text(r.ship_id)}\u0000${text(r.spot_id)}`);
+  const byDrop = new Map<string, Row[]>();
+  for (const p of products) {
+    const key = keyOf(p);
+    if (key === null) continue;
+    const list = byDrop.get(key);
+    if (list) list.push(p);
+    else byDrop.set(key, [p]);
+  }
+  return drops.map((d) => {
+    const key = keyOf(d);
+    return key === null ? [] : [...(byDrop.get(key) ?? [])];
+  });
+}
+
+/** The products of every drop of the list, in one read; none for any drop when the read fails. */
+export async function readDropProducts(visit: Visit, drops: readonly Row[]): Promise<Row[][]> {
+  if (drops.length === 0) return [];
+  const rows = await visit.reg.get('Spots').getDBship_products(idOf(drops[0].ship_id));
+  return productsOfDrops(drops, rows === 0 ? [] : rows);
+}
+
 export class JobDetail {
   readonly modal: Modal;
 
@@ -60,11 +88,7 @@ export class JobDetail {
     const spots = this.visit.reg.get('Spots');
     const drops = await spots.getDBspot(idOf(this.visit.store.get('ship_id')));
     if (drops === 0 || drops.length === 0) return false;
-    const products: Row[][] = [];
-    for (const drop of drops) {
-      const rows = await spots.getDBspot_product(idOf(drop.ship_id), idOf(drop.spot_id));
-      products.push(rows === 0 ? [] : rows);
-    }
+    const products = await readDropProducts(this.visit, drops);
     if (!this.visit.alive) return false;
     this.state.cards = jobCards(drops, products);
     return this.modal.show();

@@ -1,10 +1,21 @@
-// The batch sender: one run per log kind reads the pending rows, has them
-// uploaded in one request and has the marker write back what the back
-// office accepted. One busy flag per kind keeps runs of a kind apart.
+// The batch sender: one run per log kind sends the kind's pending rows in
+// requests of bounded size, oldest first, and has the marker write back what
+// each request's reply accepted before the next page is read. One busy flag
+// per kind keeps runs of a kind apart.
 import type { Registry } from '../registry.ts';
 import { ApiLog, returnCodeOf } from './request.ts';
 import { idKey, type DriverNo, type ListKey, type PendingList } from './ShipmentUploads.ts';
 import type { ShipmentAPI } from './ShipmentAPI.ts';
+import type { PageBound } from '../log/logKinds.ts';
+
+/**
+ * A request's share of a backlog: a day's rows go in one request, a week
+ * offline in several, so that no read, body or marking grows with the backlog
+ * and a request lost to a reload costs only its own rows.
+ */
+export const PAGE_ROWS = 500;
+/** photos: bytes of stored picture text per request (a single larger photo goes alone) */
+export const PAGE_BYTES = 4_000_000;
 
 type FlagName =
   | 'mileFlag' | 'spotFlag' | 'imageFlag' | 'untypeFlag' | 'brokeFlag' | 'returnableFlag' | 'drovixFlag' | 'returnCaseFlag';
@@ -18,7 +29,7 @@ type MarkerName =
   | 'updatelog_returnware' | 'updatelog_drovix' | 'updatelog_proreturn';
 
 /** The readers and markers of `WLog`, as the log service names them. */
-type LogReaders = Record<ReaderName, () => Promise<unknown>> &
+type LogReaders = Record<ReaderName, (page?: PageBound) => Promise<unknown>> &
   Record<MarkerName, (list: never, onAnswer: (answer: '1' | '0') => void) => Promise<unknown>>;
 
 /** An upload's answer as the runs read it: success hands back the (marked) list. */
@@ -122,43 +133,68 @@ export class BatchAPI {
     // taken before anything is read, so a second `all` does nothing for this kind
     const token: RunToken = {};
     this.flags[kind.flag] = token;
-    // a run frees only its own flag: after `clearFlag` it may belong to a newer run
-    const free = () => {
-      if (this.flags[kind.flag] === token) this.flags[kind.flag] = null;
-    };
     const log = new ApiLog(this.reg, 'Batch', kind.batch);
-    const inFlight = this.inFlight[kind.flag];
-    const taken: string[] = [];
+    // keys this run has had in a request: not accepted ones wait for the next run
+    const tried = new Set<string>();
+    let driverNo: DriverNo | undefined;
     try {
-      const wlog: LogReaders = this.reg.get('WLog');
-      const read = await wlog[kind.reader]();
-      const rows = listOf(read, kind.listKey);
-      if (rows === null) {
-        log.warn('Read Fail!!');
-        return;
+      // after `clearFlag` a newer run owns the kind: this one ends with its request
+      while (this.flags[kind.flag] === token) {
+        const sent = await this.onePage(kind, log, tried, driverNo);
+        if (sent === null) return;
+        driverNo = sent.driverNo;
       }
-      if (kind.byList && returnCodeOf(read as Record<string, unknown>) !== 1) return;
-      const fresh = rows.filter((row) => {
-        const key = idKey((row as Record<string, unknown>)[kind.rowKey]);
-        return key === null || !inFlight.has(key);
-      });
-      if (fresh.length === 0) return;
-      for (const row of fresh) {
-        const key = idKey((row as Record<string, unknown>)[kind.rowKey]);
-        if (key !== null) {
-          inFlight.add(key);
-          taken.push(key);
-        }
-      }
-      const list = { ...(read as object), ReturnCode: 1, [kind.listKey]: fresh };
+    } catch (err) {
+      log.error(err instanceof Error ? err.message : String(err));
+    } finally {
+      // a run frees only its own flag: after `clearFlag` it may belong to a newer run
+      if (this.flags[kind.flag] === token) this.flags[kind.flag] = null;
+    }
+  }
 
+  /**
+   * Reads one bounded page, sends it and marks what the reply accepted, each
+   * step its own database job. null: nothing (more) to send, or the request failed.
+   */
+  private async onePage(
+    kind: Kind, log: ApiLog, tried: Set<string>, knownDriver: DriverNo | undefined,
+  ): Promise<{ driverNo: DriverNo | undefined } | null> {
+    const inFlight = this.inFlight[kind.flag];
+    const wlog: LogReaders = this.reg.get('WLog');
+    const skip = new Set([...tried, ...inFlight]);
+    const read = await wlog[kind.reader]({ rows: PAGE_ROWS, bytes: kind.listKey === 'LogImage' ? PAGE_BYTES : Infinity, skip });
+    const rows = listOf(read, kind.listKey);
+    if (rows === null) {
+      log.warn('Read Fail!!');
+      return null;
+    }
+    if (kind.byList && returnCodeOf(read as Record<string, unknown>) !== 1) return null;
+    const fresh = rows.filter((row) => {
+      const key = idKey((row as Record<string, unknown>)[kind.rowKey]);
+      return key === null || !skip.has(key);
+    });
+    if (fresh.length === 0) return null;
+    const taken: string[] = [];
+    for (const row of fresh) {
+      const key = idKey((row as Record<string, unknown>)[kind.rowKey]);
+      if (key !== null) {
+        inFlight.add(key);
+        tried.add(key);
+        taken.push(key);
+      }
+    }
+    // a page whose rows all lack a key could come back forever
+    if (taken.length === 0) return null;
+    try {
+      const list = { ...(read as object), ReturnCode: 1, [kind.listKey]: fresh };
       const api = this.reg.get('ShipmentAPI');
       let sent: Sent;
+      let driverNo = knownDriver;
       if (kind.send) {
-        const driverNo = await this.driverNo();
+        if (driverNo === undefined) driverNo = await this.driverNo();
         if (driverNo === undefined) {
           log.warn('No Device Config!!');
-          return;
+          return null;
         }
         sent = await kind.send(api, list as never, driverNo);
       } else {
@@ -167,13 +203,11 @@ export class BatchAPI {
       const [status, back] = sent;
       // the monitor notices succeed by a list handed back; the others by status 1
       const success = kind.byList ? back !== null : status === 1 && back !== null;
-      if (!success || back === null) return;
+      if (!success || back === null) return null;
       log.info(`${fresh.length} rows Batched!!`);
-      await wlog[kind.marker](back as never, () => free());
-    } catch (err) {
-      log.error(err instanceof Error ? err.message : String(err));
+      await wlog[kind.marker](back as never, () => undefined);
+      return { driverNo };
     } finally {
-      free();
       for (const key of taken) inFlight.delete(key);
     }
   }

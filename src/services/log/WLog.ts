@@ -9,13 +9,13 @@ import {
 } from './drovixLog.ts';
 import { localDateKey, localTimestamp, parseLocalTimestamp, dayNumber, utcDayNumberBefore } from './localTime.ts';
 import {
-  LOG_KINDS, PURGED_TABLES, insertRow, markRows, readPending, type Answer, type LogKind, type LogKindName, type PendingList,
+  LOG_KINDS, PURGED_TABLES, insertRow, markRows, readPending, type Answer, type PageBound, type LogKind, type LogKindName, type PendingList,
 } from './logKinds.ts';
 import type { Registry } from '../registry.ts';
 import { TEXT_LOGS, textLine, type TextLogName } from './textLogs.ts';
 
 export { localTimestamp, zeroFill } from './localTime.ts';
-export type { PendingList, LogElement, LogKindName } from './logKinds.ts';
+export type { PendingList, LogElement, LogKindName, PageBound } from './logKinds.ts';
 export type { Notice, NoticeList, DrovixConfigRow } from './drovixLog.ts';
 
 /** A photo record of a photo set; only these fields are stored. */
@@ -89,11 +89,11 @@ export class WLog {
     }
   }
 
-  private async read<K extends LogKindName>(name: string, kindName: K): Promise<PendingList<K>> {
+  private async read<K extends LogKindName>(name: string, kindName: K, page?: PageBound): Promise<PendingList<K>> {
     const kind: LogKind = LOG_KINDS[kindName];
     let rows: Row[] = [];
     try {
-      rows = await readPending(this.db(), kind);
+      rows = await readPending(this.db(), kind, page);
       this.log('log', `WLog::${name}: OK`, rows.length, 'rows');
     } catch (err) {
       // An unreadable table reads as nothing pending, so a batch run ends at once and frees its flag.
@@ -109,8 +109,8 @@ export class WLog {
   setlog_spot(ship_id: Param, spot_id: Param, scenarioID: Param, lat: Param, long: Param, inTambon: Param, inFencing: Param): Promise<0 | 1> {
     return this.write('setlog_spot', LOG_KINDS.spot, [ship_id, spot_id, scenarioID, lat, long, inTambon, inFencing]);
   }
-  getlog_spot(): Promise<PendingList<'spot'>> {
-    return this.read('getlog_spot', 'spot');
+  getlog_spot(page?: PageBound): Promise<PendingList<'spot'>> {
+    return this.read('getlog_spot', 'spot', page);
   }
   updatelog_spot(list: PendingList<'spot'>, onAnswer: OnAnswer<Answer>): Promise<void> {
     return this.mark('updatelog_spot', LOG_KINDS.spot, list, onAnswer);
@@ -119,8 +119,8 @@ export class WLog {
   setlog_mile(ship_id: Param, spot_id: Param, mile: Param, scenarioID: Param): Promise<0 | 1> {
     return this.write('setlog_mile', LOG_KINDS.mile, [ship_id, spot_id, mile, scenarioID]);
   }
-  getlog_mile(): Promise<PendingList<'mile'>> {
-    return this.read('getlog_mile', 'mile');
+  getlog_mile(page?: PageBound): Promise<PendingList<'mile'>> {
+    return this.read('getlog_mile', 'mile', page);
   }
   updatelog_mile(list: PendingList<'mile'>, onAnswer: OnAnswer<Answer>): Promise<void> {
     return this.mark('updatelog_mile', LOG_KINDS.mile, list, onAnswer);
@@ -147,8 +147,8 @@ export class WLog {
       onAnswer(answer);
     }));
   }
-  getlog_image(): Promise<PendingList<'image'>> {
-    return this.read('getlog_image', 'image');
+  getlog_image(page?: PageBound): Promise<PendingList<'image'>> {
+    return this.read('getlog_image', 'image', page);
   }
   updatelog_image(list: PendingList<'image'>, onAnswer: OnAnswer<Answer>): Promise<void> {
     return this.mark('updatelog_image', LOG_KINDS.image, list, onAnswer);
@@ -157,8 +157,8 @@ export class WLog {
   setlog_untype(ship_id: Param, spot_id: Param, untype: Param, scenarioID: Param): Promise<0 | 1> {
     return this.write('setlog_untype', LOG_KINDS.untype, [ship_id, spot_id, untype, scenarioID]);
   }
-  getlog_untype(): Promise<PendingList<'untype'>> {
-    return this.read('getlog_untype', 'untype');
+  getlog_untype(page?: PageBound): Promise<PendingList<'untype'>> {
+    return this.read('getlog_untype', 'untype', page);
   }
   updatelog_untype(list: PendingList<'untype'>, onAnswer: OnAnswer<Answer>): Promise<void> {
     return this.mark('updatelog_untype', LOG_KINDS.untype, list, onAnswer);
@@ -171,8 +171,8 @@ export class WLog {
     return this.write('setlog_procause', LOG_KINDS.procause,
       [ship_id, spot_id, scenarioID, pro_id, procause_id, pro_code, num_procause_bt, num_procause_pk]);
   }
-  getlog_procause(): Promise<PendingList<'procause'>> {
-    return this.read('getlog_procause', 'procause');
+  getlog_procause(page?: PageBound): Promise<PendingList<'procause'>> {
+    return this.read('getlog_procause', 'procause', page);
   }
   updatelog_procause(list: PendingList<'procause'>, onAnswer: OnAnswer<Answer>): Promise<void> {
     return this.mark('updatelog_procause', LOG_KINDS.procause, list, onAnswer);
@@ -192,8 +192,8 @@ export class WLog {
   setlog_returnware(ship_id: Param, spot_id: Param, rew_id: Param, num_rew: Param, scenarioID: Param): Promise<0 | 1> {
     return this.write('setlog_returnware', LOG_KINDS.returnware, [ship_id, spot_id, rew_id, num_rew, scenarioID]);
   }
-  getlog_returnware(): Promise<PendingList<'returnware'>> {
-    return this.read('getlog_returnware', 'returnware');
+  getlog_returnware(page?: PageBound): Promise<PendingList<'returnware'>> {
+    return this.read('getlog_returnware', 'returnware', page);
   }
   updatelog_returnware(list: PendingList<'returnware'>, onAnswer: OnAnswer<Answer>): Promise<void> {
     return this.mark('updatelog_returnware', LOG_KINDS.returnware, list, onAnswer);
@@ -206,8 +206,8 @@ export class WLog {
     return this.write('setlog_proreturn', LOG_KINDS.proreturn,
       [ship_id, spot_id, scenarioID, pro_id, returncase_id, pro_code, proretrun_bt, proretrun_pk, remark]);
   }
-  getlog_proreturn(): Promise<PendingList<'proreturn'>> {
-    return this.read('getlog_proreturn', 'proreturn');
+  getlog_proreturn(page?: PageBound): Promise<PendingList<'proreturn'>> {
+    return this.read('getlog_proreturn', 'proreturn', page);
   }
   updatelog_proreturn(list: PendingList<'proreturn'>, onAnswer: OnAnswer<Answer>): Promise<void> {
     return this.mark('updatelog_proreturn', LOG_KINDS.proreturn, list, onAnswer);
@@ -441,8 +441,8 @@ export class WLog {
     }
   }
 
-  getlog_drovix(): Promise<PendingList<'drovix'>> {
-    return this.read('getlog_drovix', 'drovix');
+  getlog_drovix(page?: PageBound): Promise<PendingList<'drovix'>> {
+    return this.read('getlog_drovix', 'drovix', page);
   }
   updatelog_drovix(list: PendingList<'drovix'>, onAnswer: OnAnswer<Answer>): Promise<void> {
     return this.mark('updatelog_drovix', LOG_KINDS.drovix, list, onAnswer);

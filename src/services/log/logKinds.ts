@@ -136,17 +136,61 @@ export async function insertRow(db: DbHandle, kind: LogKind, values: readonly Pa
   return 1;
 }
 
-/** Every pending row, oldest first by the time read from its timestamp (same second: by key). */
-export async function readPending(db: DbHandle, kind: LogKind): Promise<Row[]> {
+/**
+ * A bounded share of the pending rows: at most `rows` rows and, past the
+ * first, at most `bytes` bytes of the kind's picture column; rows whose key
+ * (as text) is in `skip` left out.
+ */
+export interface PageBound {
+  rows: number;
+  bytes: number;
+  skip: ReadonlySet<string>;
+}
+
+const byStamp = (key: string) => {
+  const order = (r: Row) => stampOrder(r.timestamp) ?? -1;
+  return (a: Row, b: Row) => order(a) - order(b) || Number(a[key]) - Number(b[key]);
+};
+
+/**
+ * Pending rows, oldest first by the time read from its timestamp (same
+ * second: by key); every one of them, or one bounded page. A page first reads
+ * only keys, stamps and picture sizes, so a large backlog is never read whole.
+ */
+export async function readPending(db: DbHandle, kind: LogKind, page?: PageBound): Promise<Row[]> {
   const { apart } = kind;
   const select = kind.elements
     .map((k) => `${apart && columnOf(k) === apart.column ? 'a' : 'r'}.${q(columnOf(k))} AS ${q(k)}`)
     .join(', ');
   const from = apart ? `${q(kind.table)} r LEFT JOIN ${q(apart.table)} a ON a.id = r.id` : `${q(kind.table)} r`;
   const key = kind.markBy[kind.markBy.length - 1];
-  const rows = await db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P'`);
-  const order = (r: Row) => stampOrder(r.timestamp) ?? -1;
-  return rows.sort((a, b) => order(a) - order(b) || Number(a[key]) - Number(b[key]));
+  const keyColumn = `r.${q(columnOf(key))}`;
+  if (!page) {
+    const rows = await db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P'`);
+    return rows.sort(byStamp(key));
+  }
+  // octet_length of a column reads its size from the record header, not the picture itself
+  const size = apart ? `octet_length(a.${q(apart.column)})` : '0';
+  const index = await db.query(
+    `SELECT ${keyColumn} AS ${q(key)}, r."timestamp" AS "timestamp", ${size} AS bytes FROM ${from} WHERE r.sendkov_status = 'P'`,
+  );
+  index.sort(byStamp(key));
+  const chosen: SqlValue[] = [];
+  let bytes = 0;
+  for (const r of index) {
+    if (chosen.length >= page.rows) break;
+    if (page.skip.has(String(r[key]))) continue;
+    const b = Number(r.bytes) || 0;
+    if (chosen.length > 0 && bytes + b > page.bytes) break;
+    chosen.push(r[key]);
+    bytes += b;
+  }
+  if (chosen.length === 0) return [];
+  const rows = await db.query(
+    `SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P' AND ${keyColumn} IN (${chosen.map(() => '?').join(', ')})`,
+    chosen,
+  );
+  return rows.sort(byStamp(key));
 }
 
 const isKeyValue = (v: unknown): v is string | number => typeof v === 'number' || (typeof v === 'string' && v !== '');

@@ -332,6 +332,12 @@ export class Spots {
       db.query('SELECT * FROM tb_spot_product WHERE ship_id = ? AND spot_id = ? ORDER BY spotpro_no', [shipId, spotId]));
   }
 
+  /** Every product of the shipment, by `spotpro_no`: one read for a whole list of drops. */
+  getDBship_products(shipId: Id): Promise<Rows> {
+    return this.op('getDBship_products', (db) =>
+      db.query('SELECT * FROM tb_spot_product WHERE ship_id = ? ORDER BY spotpro_no', [shipId]));
+  }
+
   getDBspot_fencing(shipId: Id, spotId: Id, side: string): Promise<Rows> {
     return this.op('getDBspot_fencing', (db) =>
       db.query('SELECT * FROM tb_spot_fencing WHERE ship_id = ? AND spot_id = ? AND spotf_state = ? ORDER BY spotf_no',

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { onlineWorld, type OnlineWorld } from '../../helpers/backoffice.ts';
 import type { Script } from '../../../backoffice/server.ts';
+import { PAGE_BYTES, PAGE_ROWS } from '../../../src/services/api/BatchAPI.ts';
+import type { HttpPort, HttpReply, Platform } from '../../../src/platform/ports.ts';
+import { world } from '../../helpers/world.ts';
 
 async function signedIn(options: { deviceRecord?: boolean } = {}): Promise<OnlineWorld> {
   const w = await onlineWorld();
@@ -86,7 +89,7 @@ describe('batch sender: one run per kind', () => {
     for (const t of TABLES) expect(w.server.requests(ROUTES[t]), t).toHaveLength(1);
   });
 
-  it('all while only the photo run waits for its reply: the photo kind does nothing, the other seven run', async () => {
+  it('all while only the photo run waits for its reply: the photo kind does nothing, the other seven run; the waiting run drains the new photo', async () => {
     const w = await signedIn();
     for (const t of TABLES) await pending(w, t);
     w.server.script('SaveImage', { delayMs: 300, times: 1 });
@@ -101,7 +104,9 @@ describe('batch sender: one run per kind', () => {
     for (const t of others) expect(w.server.requests(ROUTES[t]), t).toHaveLength(2);
     expect(w.server.requests('SaveImage')).toHaveLength(1);
     await first;
-    expect(await statuses(w, 'log_image')).toEqual(['C', 'P']);
+    // the photo written meanwhile went in the waiting run's next request
+    expect(sentIds(w, 'SaveImage')).toEqual([[1], [2]]);
+    expect(await statuses(w, 'log_image')).toEqual(['C', 'C']);
   });
 
   it('partial acceptance: the accepted rows become "C", the others go again with newer rows', async () => {
@@ -243,5 +248,184 @@ describe('batch sender: no row in two requests at once', () => {
     const w = await signedIn();
     w.reg.get('BatchAPI').clearFlag();
     expect(w.platform.console.text()).toContain('###WXAPI:::Batch::Clear All Flag: ');
+  });
+});
+
+// ---- bounded requests -----------------------------------------------------
+
+const MB = 1_000_000;
+
+/** `n` pending positions in one transaction; `newestFirst` stamps the later rows older. */
+async function positions(w: OnlineWorld, n: number, newestFirst = false): Promise<void> {
+  const db = await w.reg.get('DatabaseSQLite').getDB();
+  const stamp = (i: number) => {
+    const s = newestFirst ? n - i : i;
+    return `5/3/2026 ${8 + Math.floor(s / 3600)}:${String(Math.floor(s / 60) % 60).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`;
+  };
+  await db.transaction((tx) => tx.runMany(
+    `INSERT INTO log_spot (ship_id, spot_id, scenarioID, lat, long, inTambon, inFencing, timestamp, sendkov_status) VALUES ('123', '7', '5', '13.7', '100.5', 0, 0, ?, 'P')`,
+    Array.from({ length: n }, (_, i) => [stamp(i)]),
+  ));
+}
+
+/** One pending photo per size, in order, each picture that many characters of base64. */
+async function photos(w: OnlineWorld, sizes: readonly number[]): Promise<void> {
+  const LogImage = sizes.map((chars) => ({ ship_id: '123', spot_id: '7', scenarioID: '5', binaryimage: 'A'.repeat(chars) }));
+  await w.reg.get('WLog').setlog_image({ LogImage }, () => {});
+}
+
+const countOf = (s: unknown[], v: string) => s.filter((x) => x === v).length;
+
+/**
+ * Holds the `nth` request to `route` (1-based) before it leaves the page:
+ * `reached` settles once it is held; `release` lets it go; `lose` sends it
+ * but never hands the reply back, as a page reloaded meanwhile.
+ */
+function holdRequest(w: OnlineWorld, route: string, nth: number, lose = false) {
+  const platform = w.reg.platform as { -readonly [K in keyof Platform]: Platform[K] };
+  const inner = platform.http;
+  let seen = 0;
+  let reached!: () => void;
+  let release!: () => void;
+  const reachedP = new Promise<void>((ok) => (reached = ok));
+  const released = new Promise<void>((ok) => (release = ok));
+  const http: HttpPort = {
+    async request(req) {
+      if (!req.url.includes(`/${route}`) || ++seen !== nth) return inner.request(req);
+      reached();
+      if (lose) {
+        await inner.request(req);
+        return new Promise<HttpReply>(() => undefined);
+      }
+      await released;
+      return inner.request(req);
+    },
+  };
+  platform.http = http;
+  return { reached: reachedP, release };
+}
+
+describe('batch sender: a backlog goes in requests of bounded size', () => {
+  it.each<[string, (w: OnlineWorld) => Promise<void>, Table, number[]]>([
+    ['a small backlog of positions', (w) => positions(w, 3), 'log_spot', [3]],
+    ['a large backlog of positions', (w) => positions(w, 2 * PAGE_ROWS + 100), 'log_spot', [PAGE_ROWS, PAGE_ROWS, 100]],
+    ['photos, by bytes', (w) => photos(w, Array(9).fill(PAGE_BYTES / 4)), 'log_image', [4, 4, 1]],
+    ['a photo larger than a request goes alone', (w) => photos(w, [PAGE_BYTES + MB, 10, 10]), 'log_image', [1, 2]],
+  ])('%s: one run drains it, each request as large as the bound allows', async (_name, seed, table, sizes) => {
+    const w = await signedIn();
+    await seed(w);
+    await w.reg.get('BatchAPI').all();
+    expect(sentIds(w, ROUTES[table]).map((ids) => ids.length)).toEqual(sizes);
+    const all = await statuses(w, table);
+    expect(countOf(all, 'C')).toBe(all.length);
+  });
+
+  it('pages follow the rows\' stamps, not their keys', async () => {
+    const w = await signedIn();
+    await positions(w, PAGE_ROWS + 10, true);
+    await w.reg.get('BatchAPI').all();
+    const [first, second] = sentIds(w, 'UpdateDropStatus');
+    expect(first[0]).toBe(PAGE_ROWS + 10);
+    expect(second).toEqual(Array.from({ length: 10 }, (_, i) => 10 - i));
+  });
+
+  it('each request\'s rows are confirmed before the next request goes, and a screen read answers in between', async () => {
+    const w = await signedIn();
+    await positions(w, PAGE_ROWS + 10);
+    const held = holdRequest(w, 'UpdateDropStatus', 2);
+    const run = w.reg.get('BatchAPI').all();
+    await held.reached;
+    const between = await statuses(w, 'log_spot');
+    expect([countOf(between, 'C'), countOf(between, 'P')]).toEqual([PAGE_ROWS, 10]);
+    expect(await w.reg.get('Languages').getDBlang('1', 'KV02')).not.toBe(0);
+    held.release();
+    await run;
+    expect(countOf(await statuses(w, 'log_spot'), 'C')).toBe(PAGE_ROWS + 10);
+  });
+
+  it.each<[string, Script]>([
+    ['an error status', { status: 500 }],
+    ['a refused connection', { refuse: true }],
+    ['code 0 without Data', { options: { noData: true } }],
+  ])('after %s mid-drain the confirmed pages stay confirmed, the rest stays pending and goes with the next run', async (_name, script) => {
+    const w = await signedIn();
+    await positions(w, 2 * PAGE_ROWS + 100);
+    const held = holdRequest(w, 'UpdateDropStatus', 2);
+    const batch = w.reg.get('BatchAPI');
+    const run = batch.all();
+    await held.reached;
+    w.server.script('UpdateDropStatus', { ...script, times: 1 });
+    held.release();
+    await run;
+    // no third request after the failed one
+    expect(w.server.requests('UpdateDropStatus').length).toBeLessThanOrEqual(2);
+    const after = await statuses(w, 'log_spot');
+    expect([countOf(after, 'C'), countOf(after, 'P')]).toEqual([PAGE_ROWS, PAGE_ROWS + 100]);
+    expect(after.slice(0, PAGE_ROWS).every((s) => s === 'C')).toBe(true);
+    await batch.all();
+    expect(countOf(await statuses(w, 'log_spot'), 'C')).toBe(2 * PAGE_ROWS + 100);
+    expect(new Set(w.server.accepted.get('UpdateDropStatus')).size).toBe(2 * PAGE_ROWS + 100);
+  });
+
+  it('rows a request did not accept wait for the next run; the drain goes on with the rows after them', async () => {
+    const w = await signedIn();
+    await positions(w, 2 * PAGE_ROWS + 100);
+    const held = holdRequest(w, 'UpdateDropStatus', 2);
+    const batch = w.reg.get('BatchAPI');
+    const run = batch.all();
+    await held.reached;
+    // of the second page only its first ten
+    const ten = Array.from({ length: 10 }, (_, i) => PAGE_ROWS + 1 + i);
+    w.server.script('UpdateDropStatus', { options: { accept: ten }, times: 1 });
+    held.release();
+    await run;
+    expect(sentIds(w, 'UpdateDropStatus').map((ids) => ids.length)).toEqual([PAGE_ROWS, PAGE_ROWS, 100]);
+    expect(countOf(await statuses(w, 'log_spot'), 'P')).toBe(PAGE_ROWS - 10);
+    await batch.all();
+    expect(sentIds(w, 'UpdateDropStatus').at(-1)).toHaveLength(PAGE_ROWS - 10);
+    expect(countOf(await statuses(w, 'log_spot'), 'C')).toBe(2 * PAGE_ROWS + 100);
+  });
+
+  it('an unreachable back office: each kind reads one bounded page, and nothing is marked', async () => {
+    const w = await signedIn();
+    await positions(w, 3 * PAGE_ROWS);
+    await photos(w, Array(9).fill(PAGE_BYTES / 4));
+    const real = w.reg.get('WLog');
+    const answered: Record<string, number[]> = { spot: [], image: [] };
+    w.reg.replace('WLog', Object.assign(Object.create(real), {
+      getlog_spot: async (page?: never) => {
+        const read = await real.getlog_spot(page);
+        answered.spot.push(read.LogSpot.length);
+        return read;
+      },
+      getlog_image: async (page?: never) => {
+        const read = await real.getlog_image(page);
+        answered.image.push(read.LogImage.length);
+        return read;
+      },
+    }));
+    w.server.unreachable = true;
+    await w.reg.get('BatchAPI').all();
+    expect(answered).toEqual({ spot: [PAGE_ROWS], image: [4] });
+    expect(countOf(await statuses(w, 'log_spot'), 'C')).toBe(0);
+    expect(countOf(await statuses(w, 'log_image'), 'C')).toBe(0);
+  });
+
+  it('a reload during a photo request sends again only that request\'s photos', async () => {
+    const w = await signedIn();
+    await photos(w, Array(9).fill(PAGE_BYTES / 4));
+    const lost = holdRequest(w, 'SaveImage', 2, true);
+    void w.reg.get('BatchAPI').all();
+    await lost.reached;
+    await until(() => (w.server.accepted.get('SaveImage') ?? []).length === 8);
+    // the reloaded page: new services on the same database and state store
+    const again = world({ settings: w.settings, platform: { sql: w.platform.sql, store: w.platform.store } });
+    again.reg.get('DatabaseSQLite').connect();
+    await again.reg.get('BatchAPI').all();
+    const times = w.server.receivedIds('SaveImage');
+    expect([...times.values()].filter((n) => n > 1)).toHaveLength(4);
+    expect(times.size).toBe(9);
+    const all = await statuses(w, 'log_image');
+    expect(countOf(all, 'C')).toBe(9);
   });
 });
