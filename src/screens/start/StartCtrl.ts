@@ -212,7 +212,10 @@ export class StartCtrl {
 
   // ---- Check job -------------------------------------------------------------
 
-  /** The check-job button: one fetch at a time. */
+  /**
+   * The check-job button: one fetch at a time, and none after one that found
+   * the shipment (the button still fades out then, and takes no more taps).
+   */
   async checkList(): Promise<void> {
     const visit = this.visit;
     if (!visit?.alive || !this.checkJob.take()) return;
@@ -222,16 +225,20 @@ export class StartCtrl {
     const answer = await reg.get('ShipmentAPI').getshipment(
       scalar(this.vm.driver_id), scalar(store.get('domain_id')), scalar(this.vm.truck_id), scalar(store.get('lang_id')),
     );
-    this.checkJob.release();
     // the driver logged out meanwhile: the next driver's store holds nothing of this trip
-    if (!visit.sameSession) return;
+    if (!visit.sameSession) {
+      this.checkJob.release();
+      return;
+    }
     if (answer.length === 1) {
+      this.checkJob.release();
       visit.hideOverlay();
       this.modal('getShipmentErr-alert').show();
       return;
     }
     const [shipId, dropId] = answer;
     if (shipId === -1) {
+      this.checkJob.release();
       visit.hideOverlay();
       this.setTotal(visit, 0);
       this.modal('noShipment-alert').show();
@@ -249,6 +256,7 @@ export class StartCtrl {
       this.downloaded(visit, shipId);
       return;
     }
+    this.checkJob.release();
     visit.hideOverlay();
     if (status === 2) this.modal('notFound-alert').show();
     if (status === 3) {
