@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appScope } from '../../../src/frame/appScope.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 import { TakePhotoCtrl, type PhotoControls } from '../../../src/screens/take-photo/TakePhotoCtrl.ts';
 import type { PhotoState } from '../../../src/screens/take-photo/members.ts';
 import { deferred, navigations, replaceOp, spotStatus, tripWorld, type ScreenWorld, type TripOptions } from '../checklist/trip.ts';
@@ -209,9 +210,10 @@ describe('Confirm', () => {
 
 describe('one photo set per visit', () => {
   it.each([
-    ['the back key during the fade', {}, (w: ScreenWorld) => w.platform.ui.pressBack()],
-    ['no next step', { OrderRankSc: 5 }, () => undefined],
-  ])('after %s, Cancel keeps the logged set and no new photo can follow it: Confirm moves on with one set', async (_case, store, during) => {
+    // the back key stops the Confirm before anything is written: the set is not logged, and Cancel may empty it
+    ['the back key during the fade', {}, (w: ScreenWorld) => w.platform.ui.pressBack(), false],
+    ['no next step', { OrderRankSc: 5 }, () => undefined, true],
+  ])('after %s, Cancel keeps a logged set and no new photo can follow it: Confirm moves on with one set', async (_case, store, during, logged) => {
     const { w, ctrl } = await open('app.pickup-take-photo', { noImage: 1, store });
     appScope(w.reg).backButton = () => undefined;
     await takePhotos(w, ctrl, 'AAAA');
@@ -221,14 +223,16 @@ describe('one photo set per visit', () => {
     await w.wait(1000);
     expect(navigations(w)).toEqual([]);
     ctrl.cancel();
-    expect(ctrl.vm.photos.photo).toBe('data:image/jpeg;base64,AAAA');
-    expect(shown(ctrl.controls)).toEqual(['Save and Cancel']);
+    if (logged) {
+      expect(ctrl.vm.photos.photo).toBe('data:image/jpeg;base64,AAAA');
+      expect(shown(ctrl.controls)).toEqual(['Save and Cancel']);
+    }
     await takePhotos(w, ctrl, 'BBBB');
     await w.sql("INSERT INTO tb_spot_config (ship_id, spot_id, scenario_id, spotc_scenario, spotc_seq) VALUES ('S1', 'D1', 16, 'end', 6)");
     await confirm(w, ctrl);
     await w.wait(1000);
     expect(navigations(w)).toHaveLength(1);
-    expect((await imageRows(w)).map((r) => r.image)).toEqual(['AAAA']);
+    expect((await imageRows(w)).map((r) => r.image)).toEqual([logged ? 'AAAA' : 'BBBB']);
   });
 });
 
@@ -253,4 +257,29 @@ it('a failed status write is ignored', async () => {
   await w.settle();
   await confirm(w, ctrl);
   expect(navigations(w).map((n) => n.state)).toEqual(['app.load-product']);
+});
+
+describe('a photo set that cannot be written', () => {
+  it('leaves the step not done: no photo, no status, the rank unmoved, the driver told; Confirm again writes the set once', async () => {
+    const { w, ctrl } = await open('app.pickup-take-photo', { noImage: 2 });
+    await takePhotos(w, ctrl, 'AAAA', 'BBBB');
+    await w.sql("CREATE TRIGGER full_file BEFORE INSERT ON log_image_data WHEN NEW.image = 'BBBB' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await confirm(w, ctrl);
+    await w.settle();
+    expect(navigations(w)).toEqual([]);
+    expect(await imageRows(w)).toEqual([]);
+    expect(await spotStatus(w)).toBeNull();
+    expect(w.platform.store.get('OrderRankSc')).toBe(2);
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    expect(w.platform.ui.overlayShown).toBe(false);
+    // the set is still the screen's, and may still be thrown away
+    expect(shown(ctrl.controls)).toEqual(['Save and Cancel']);
+
+    await w.sql('DROP TRIGGER full_file');
+    await confirm(w, ctrl);
+    await w.settle();
+    expect(navigations(w).map((n) => n.state)).toEqual(['app.delivery']);
+    expect((await imageRows(w)).map((r) => r.image)).toEqual(['AAAA', 'BBBB']);
+    expect(await spotStatus(w)).toBe('SLC');
+  });
 });
