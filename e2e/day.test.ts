@@ -64,6 +64,8 @@ beforeAll(async () => {
   const context = await browser.newContext({
     permissions: ['geolocation', 'camera'], geolocation: DEPOT, viewport: { width: 412, height: 860 }, baseURL: url,
   });
+  // the fence screens' check interval and grace delay are moved, not waited for
+  await context.clock.install();
   const page = await context.newPage();
   const console: string[] = [];
   const sent: Day['sent'] = [];
@@ -76,7 +78,7 @@ beforeAll(async () => {
   // the storage worker's lines too
   page.on('worker', (w) => w.on('console', (m) => console.push(m.text())));
   context.on('request', (r) => sent.push({ url: r.url(), text: [r.url(), r.postData() ?? '', ...Object.values(r.headers())].join('\n') }));
-  const drive: Drive = { page, context, server, th: thaiLabels(fixtures), shots: SHOTS };
+  const drive: Drive = { page, context, server, th: thaiLabels(fixtures), shots: SHOTS, moveClock: true };
   day = { server, browser, context, page, drive, console, sent, shown, done: new Set() };
   await page.goto(`${url}/`);
 });
@@ -107,6 +109,9 @@ describe("a driver's whole day", () => {
     await walk(day.drive, PARTS.login, 0);
     await expect.poll(() => pathOf(day.page), { timeout: 20000 }).toBe('/app/start');
     expect(await stored(day.page, 'truck_id')).toBe(DEMO_DRIVER.plate);
+    // the first start's purge waited for the tables
+    expect(day.console.filter((l) => l.startsWith('WLog::clearlog status:'))).toEqual(Array(8).fill('WLog::clearlog status: 1'));
+    expect(day.console.filter((l) => l.includes('no such table'))).toEqual([]);
   });
 
   part('drop1', ['login'], 'check job and the first drop, every step of its list, the back office out of reach from the pickup to the unloading method', async () => {

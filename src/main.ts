@@ -8,10 +8,12 @@ import '@ionic/vue/css/structure.css';
 import '@ionic/vue/css/typography.css';
 import './css/app.css';
 import App from './app/App.vue';
-import { SERVICES } from './app/context.ts';
+import { SERVICES } from './frame/context.ts';
 import { afterFirstScreen } from './app/firstScreen.ts';
 import { appRouter, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
+import { addressOf } from './app/states.ts';
+import { visitAgain } from './frame/screenLife.ts';
 import { guardSecondTab } from './app/secondTab.ts';
 import { exposeTestHook } from './app/testHook.ts';
 import { nativePlatform } from './platform/native/index.ts';
@@ -28,7 +30,7 @@ const firstScreen = afterFirstScreen(router);
 // the screens the splash hands over to
 void firstScreen.then(() => preloadScreens(['login', 'start']));
 
-const ui = new IonicUi();
+const ui = new IonicUi(addressOf, visitAgain);
 const native = Capacitor.isNativePlatform();
 const platform = native
   ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs })

@@ -8,7 +8,7 @@ import type { Fixtures } from '../../backoffice/fixtures.ts';
 import type { StandIn } from '../../backoffice/server.ts';
 import { addressOf } from '../../src/app/states.ts';
 import { BASE_MILE, CUSTOMER, DC, ROAD, type Visit } from './dayTrip.ts';
-import { visible, waitForScreen } from './ionic.ts';
+import { pathOf, visible, waitForScreen } from './ionic.ts';
 import { DEMO_DRIVER } from './seed.ts';
 
 // ---- What the driver does on each screen ---------------------------------
@@ -21,6 +21,8 @@ export interface Drive {
   th(key: string): string;
   /** where the screenshots go; null takes none (the benchmark) */
   shots: string | null;
+  /** the context's clock is installed: the fence screens' own timers are moved instead of waited for */
+  moveClock?: boolean;
 }
 
 interface Step {
@@ -53,6 +55,21 @@ async function takePhotos(d: Drive, count: number): Promise<void> {
 }
 
 const photosPerScreen = (d: Drive) => d.server.fixtures.settings.ImageQty;
+
+/**
+ * The truck has moved; the fence screen notices at its next check and leaves
+ * after the grace delay. With the clock installed, that time is moved in steps
+ * until the screen is left, the checks themselves still running in real time.
+ */
+async function untilLeft(d: Drive, state: string): Promise<void> {
+  if (!d.moveClock) return;
+  const here = addressOf(state);
+  const deadline = Date.now() + 30000;
+  while (pathOf(d.page) === here && Date.now() < deadline) {
+    await d.page.clock.fastForward(1000);
+    await d.page.waitForTimeout(100);
+  }
+}
 
 /** A checklist screen: its button, then Confirm. */
 const checklist = (state: string, press: string, shot: string): Step => ({
@@ -129,12 +146,18 @@ const STEPS: readonly Step[] = [
     // the truck drives out of the pickup fence; the screen moves on by itself
     state: 'app.on-the-way-sc07', shot: 'leave-pickup',
     mark: (d) => d.page.getByTestId('fence-readouts').filter({ visible: true }),
-    act: (d) => d.context.setGeolocation(ROAD),
+    async act(d, v) {
+      await d.context.setGeolocation(ROAD);
+      await untilLeft(d, v.state);
+    },
   },
   {
     state: 'app.on-the-way-sc08', shot: 'reach-customer',
     mark: (d) => d.page.getByTestId('fence-readouts').filter({ visible: true }),
-    act: (d, v) => d.context.setGeolocation(CUSTOMER[v.drop!.id]),
+    async act(d, v) {
+      await d.context.setGeolocation(CUSTOMER[v.drop!.id]);
+      await untilLeft(d, v.state);
+    },
   },
   {
     // it records the arrival and moves on by itself

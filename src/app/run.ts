@@ -21,10 +21,11 @@ export function runStep(reg: Registry): void {
     }
     if (statusBar.available) statusBar.styleDefault().catch(failed('status bar'));
 
-    reg.get('DatabaseSQLite').connect();
-    reg
-      .get('WLog')
-      .clearlog((status) => console.log('WLog::clearlog status:', status))
+    const db = reg.get('DatabaseSQLite');
+    db.connect();
+    // the configuration screen creates the tables after this; a first start has none before
+    void db.tablesCreated()
+      .then(() => reg.get('WLog').clearlog((status) => console.log('WLog::clearlog status:', status)))
       .catch(failed('clearlog'));
 
     if (push.available) {

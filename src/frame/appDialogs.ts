@@ -2,7 +2,7 @@
 // report, one of each per run, installed in the app-wide scope.
 import { reactive } from 'vue';
 import type { Registry } from '../services/registry.ts';
-import { ReportCtrl, reportVm, type ReportVm } from '../screens/report/ReportCtrl.ts';
+import { ReportCtrl, reportVm, type ReportVm } from './ReportCtrl.ts';
 import { appScope } from './appScope.ts';
 import { AppDialog } from './appDialog.ts';
 import { modalState, type ModalState } from './modal.ts';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { runStep } from '../../src/app/run.ts';
+import { ConfigController } from '../../src/screens/config/ConfigController.ts';
 import { world, worldWithTables } from '../helpers/world.ts';
 import { fakePush } from '../fakes/platform.ts';
 
@@ -50,15 +51,33 @@ describe('run step', () => {
   });
 
   it.each([
-    { tables: true, status: 1 },
-    // the very first launch: the purge may come before the tables exist
-    { tables: false, status: 0 },
-  ])('writes one console line for each of the purge\'s eight answers (tables: $tables)', async ({ tables, status }) => {
+    { start: 'second', tables: true },
+    { start: 'first', tables: false },
+  ])('purges once the configuration screen has made the tables: eight answers of 1 ($start start)', async ({ tables }) => {
     const w = tables ? await worldWithTables() : world();
+    const purged = () => w.platform.console.lines.filter((l) => l.text.startsWith('WLog::clearlog status:')).map((l) => l.text);
     runStep(w.reg);
     await settle(w);
+    expect(purged()).toEqual(tables ? Array(8).fill('WLog::clearlog status: 1') : []);
+    new ConfigController(w.reg);
+    await settle(w);
+    expect(purged()).toEqual(Array(8).fill('WLog::clearlog status: 1'));
+    expect(w.platform.console.text()).not.toContain('no such table');
+  });
+
+  it('still purges, and says each table failed, when the table creation fails', async () => {
+    const w = world();
+    const conn = await w.platform.sql.open('RORu.db');
+    const exec = conn.exec;
+    conn.exec = async (sql, params) => {
+      if (sql.startsWith('CREATE')) throw new Error('disk I/O error');
+      return exec(sql, params);
+    };
+    runStep(w.reg);
+    await w.reg.get('DatabaseSQLite').createTB().catch(() => undefined);
+    await settle(w);
     const lines = w.platform.console.lines.filter((l) => l.text.startsWith('WLog::clearlog status:'));
-    expect(lines.map((l) => l.text)).toEqual(Array(8).fill(`WLog::clearlog status: ${status}`));
+    expect(lines.map((l) => l.text)).toEqual(Array(8).fill('WLog::clearlog status: 0'));
   });
 
   it('keeps the push installation id in memory and says so on the console', async () => {

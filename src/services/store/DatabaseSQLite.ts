@@ -107,6 +107,8 @@ export function messageOf(err: unknown): string {
 export class DatabaseSQLite {
   private readonly conn: Connection;
   private own: DbHandle;
+  private tablesSettled!: () => void;
+  private readonly tablesMade = new Promise<void>((ok) => (this.tablesSettled = ok));
 
   constructor(private readonly reg: Registry) {
     const { platform } = reg;
@@ -144,7 +146,14 @@ export class DatabaseSQLite {
     } catch (err) {
       this.console.error('DatabaseSQLite::createTB:', messageOf(err));
       throw err;
+    } finally {
+      this.tablesSettled();
     }
+  }
+
+  /** Settles once the run's first table creation has ended, whichever way: a first start has no tables before it. */
+  tablesCreated(): Promise<void> {
+    return this.tablesMade;
   }
 
   /** Seeds the bootstrap labels unless some language already has login-screen rows. */

@@ -48,6 +48,21 @@ describe('start mileage', () => {
     expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: 'S1', getspot_id: 'D2', spotc_scenario: '4', lang_page: 'KV05' }]);
   });
 
+  it('the position record carries the drop of the save, also when the trip is gone before its fix comes', async () => {
+    const { w, ctrl } = await startWorld();
+    const fix = w.platform.position.getCurrentPosition;
+    let release = () => {};
+    w.platform.position.getCurrentPosition = (o) => new Promise((answer) => (release = () => answer(fix(o))));
+    await ctrl.mileSave('125480');
+    await w.settle();
+    // the accident report's logout while the fix is on its way
+    w.platform.store.remove('ship_id');
+    w.platform.store.remove('ship_spot_id');
+    release();
+    await w.settle();
+    expect(await w.sql('SELECT ship_id, spot_id, scenarioID FROM log_spot')).toEqual([{ ship_id: 'S1', spot_id: 'D2', scenarioID: '4' }]);
+  });
+
   it('a second tap while the first save runs writes nothing more and skips no step', async () => {
     const { w, ctrl } = await startWorld();
     void ctrl.mileSave('125480');
