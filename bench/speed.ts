@@ -87,8 +87,9 @@ async function installSpeedKit(page: Page): Promise<void> {
       async photos(reg: import('../src/services/registry.ts').Registry, n: number, chars: number) {
         const db = await reg.get('DatabaseSQLite').getDB();
         const picture = 'Wlpa'.repeat(chars / 4);
-        for (let from = 0; from < n; from += 500) {
-          const count = Math.min(500, n - from);
+        // a few MB per statement: one that runs for long gets the worker declared dead
+        for (let from = 0; from < n; from += 25) {
+          const count = Math.min(25, n - from);
           await db.transaction(async (tx) => {
             const [{ top }] = await tx.query('SELECT coalesce(max(id), 0) AS top FROM log_image');
             await tx.runMany(
@@ -390,7 +391,11 @@ async function weekWithReload(bench: BrowserBench) {
     bench.server.script('SaveImage', { delayMs: 1500, times: 1 });
     const started = Date.now();
     void page.evaluate(() => window.__uploadKit!.reg!.get('BatchAPI').all()).catch(() => undefined);
-    while (!bench.server.journal.slice(from).some((e) => e.path.endsWith('/SaveImage'))) await new Promise((r) => setTimeout(r, 5));
+    const until = Date.now() + 120_000;
+    while (!bench.server.journal.slice(from).some((e) => e.path.endsWith('/SaveImage'))) {
+      if (Date.now() > until) return { drainMs: NaN, twice: NaN, sent: 0, left: await page.evaluate(() => window.__speed!.pendingAll(window.__uploadKit!.reg!)) };
+      await new Promise((r) => setTimeout(r, 5));
+    }
     await openApp(page, bench);
     await installSpeedKit(page);
     await page.evaluate(() => window.__uploadKit!.world('week.db'));
@@ -446,7 +451,9 @@ async function reportWeek(bench: BrowserBench): Promise<void> {
   console.log(`  a batch run while the back office is out of reach: ${f0(week.offline.ms)} ms, longest wait of a probe read ${f0(week.offline.longestRead)} ms`);
   console.log(`  drained once reachable: ${f1(week.drainMs / 1000)} s in ${week.runs} run(s), ${week.left} rows left, peak page heap +${f0(week.peakMB)} MB`);
   const reload = await weekWithReload(bench);
-  console.log(`  drained with a reload while the first photo request waits for its reply: ${f1(reload.drainMs / 1000)} s, ${reload.twice} of ${reload.sent} photos sent twice, ${reload.left} rows left`);
+  console.log(reload.sent === 0
+    ? `  drained with a reload during the first photo request: no photo request within 120 s, ${reload.left} rows left`
+    : `  drained with a reload while the first photo request waits for its reply: ${f1(reload.drainMs / 1000)} s, ${reload.twice} of ${reload.sent} photos sent twice, ${reload.left} rows left`);
 }
 
 const REPORTS: Record<string, (bench: BrowserBench) => Promise<void>> = {
