@@ -172,6 +172,11 @@ export async function readPending(db: DbHandle, kind: LogKind, page?: PageBound)
     const rows = await db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P'`);
     return rows.sort(byStamp(key));
   }
+  if (!apart) {
+    // an ordinary day's backlog fits one page: read whole, in one statement
+    const rows = await db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P' LIMIT ?`, [page.rows + 1]);
+    if (rows.length <= page.rows) return rows.filter((r) => !page.skip.has(String(r[key]))).sort(byStamp(key));
+  }
   const index = await db.query(`SELECT ${keyColumn} AS ${q(key)}, r."timestamp" AS "timestamp" FROM ${q(kind.table)} r WHERE r.sendkov_status = 'P'`);
   index.sort(byStamp(key));
   const keys: SqlValue[] = [];
