@@ -184,6 +184,20 @@ describe('check job', () => {
     expect(w.platform.ui.overlayShown).toBe(false);
   });
 
+  it('a tap after the shipment came, while the button fades out, fetches nothing more', async () => {
+    const w = await startWorld();
+    const ctrl = await w.enter();
+    await ctrl.checkList();
+    await w.settle();
+    expect(look(ctrl)).toBe('fading (fading-out, hidden)');
+    await ctrl.checkList();
+    await w.wait(600);
+    await ctrl.checkList();
+    await w.settle();
+    expect(w.server.requests('GetShipment')).toHaveLength(1);
+    expect(look(ctrl)).toBe('list');
+  });
+
   it.each([
     ['no shipment for the driver', 'GetShipment', { options: { noShipment: true } }, 'noShipment-alert', 0],
     ['the fetch fails', 'GetShipment', { refuse: true }, 'getShipmentErr-alert', 1],
