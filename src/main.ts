@@ -15,6 +15,7 @@ import { runStep } from './app/run.ts';
 import { addressOf } from './app/states.ts';
 import { visitAgain } from './frame/screenLife.ts';
 import { guardSecondTab } from './app/secondTab.ts';
+import { KillSwitch } from './app/killSwitch.ts';
 import { exposeTestHook } from './app/testHook.ts';
 import { nativePlatform } from './platform/native/index.ts';
 import { browserBackAsBackKey } from './platform/web/browserBack.ts';
@@ -38,9 +39,10 @@ const firstScreen = afterFirstScreen(router);
 void firstScreen.then(() => preloadScreens(['login', 'start']));
 
 const ui = new IonicUi(addressOf, visitAgain);
+const kill = import.meta.env.MODE === 'test' ? new KillSwitch() : undefined;
 const platform = native
   ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs })
-  : webPlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs, storageAfter: firstScreen });
+  : webPlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs, storageAfter: firstScreen, storageTap: kill });
 const reg = createServices(platform, settings);
 
 const app = createApp(App).use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false }).use(router);
@@ -49,6 +51,6 @@ ui.attach(app);
 
 runStep(reg);
 if (!native) guardSecondTab(platform, app);
-if (import.meta.env.MODE === 'test') exposeTestHook(reg);
+if (import.meta.env.MODE === 'test') exposeTestHook(reg, kill);
 
 void router.isReady().then(() => app.mount('#app'));
