@@ -102,7 +102,10 @@ export class ChecklistCtrl extends BadgeCtrl {
     const shipId = param(store.get('ship_id'));
     const spotId = param(store.get('ship_spot_id'));
     const position = reg.get('DeviceService').getPosition();
-    if (!(await fadeOut(visit, this.vm.fade))) return;
+    if (!(await fadeOut(visit, this.vm.fade))) {
+      visit.hideOverlay();
+      return;
+    }
     const { latitude, longitude } = await position;
     const { next } = member;
     const state = next.kind === 'state' ? next.state : reg.get('PageService').find_page(next.code);
