@@ -34,6 +34,19 @@ export function replaceOp<K extends 'Spots' | 'WLog' | 'DeviceService' | 'Camera
   w.reg.replace(service, Object.assign(Object.create(real) as object, { [op]: impl }) as never);
 }
 
+/** Holds the next-step reads of goNextStep until `release`; counts them. */
+export function holdNextStep(w: ScreenWorld) {
+  const real = w.reg.get('Spots');
+  const gate = deferred<void>();
+  let reads = 0;
+  replaceOp(w, 'Spots', 'getDBnext_page', (async (...args: Parameters<typeof real.getDBnext_page>) => {
+    reads += 1;
+    await gate.promise;
+    return real.getDBnext_page(...args);
+  }) as never);
+  return { release: () => gate.resolve(), reads: () => reads };
+}
+
 /** A promise and the function that settles it. */
 export function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;

@@ -329,6 +329,22 @@ describe('start of a drop', () => {
     expect(w.platform.ui.of('navigate')).toHaveLength(1);
   });
 
+  it('a Yes on the confirmation the back key brought back, while the first start still waits for the back office, starts nothing more', async () => {
+    const { w, ctrl } = await readyToStart();
+    w.server.script('StartDrop', { delayMs: 2000, times: 1 });
+    ctrl.startStepConfirmModalShow();
+    ctrl.startStepConfirmModal_Yes();
+    await w.wait(300);
+    w.platform.ui.pressBack();
+    expect(ctrl.startStepConfirmModalShow()).toBe(true);
+    ctrl.startStepConfirmModal_Yes();
+    await w.wait(2500);
+    await w.settle();
+    expect(w.server.requests('StartDrop')).toHaveLength(1);
+    expect(await positions(w)).toHaveLength(1);
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.start-mile']);
+  });
+
   it('a back key during the confirmation\'s fade leaves the button working', async () => {
     const { w, ctrl } = await readyToStart();
     ctrl.startStepConfirmModalShow();
