@@ -61,6 +61,20 @@ describe('start mileage', () => {
     expect(w.platform.store.get('OrderRankSc')).toBe(2);
   });
 
+  it('a drop whose start mileage is its last step: the reading is recorded once, and a further tap records nothing', async () => {
+    const w = await mileageWorld({ drops: [{ spot_id: 'D1', seq: 1, start: 125430 }], steps: [[4, 1]], store: { OrderRankSc: 1 } });
+    const ctrl = new StartMileCtrl(w.reg);
+    ctrl.enter();
+    await w.settle();
+    await ctrl.mileSave('125480');
+    await w.settle();
+    await ctrl.mileSave('125480');
+    await w.settle();
+    expect(navigations(w)).toEqual([]);
+    expect((await mileRows(w)).map((r) => r.mile)).toEqual(['125480']);
+    expect(await w.sql('SELECT count(*) AS n FROM log_spot')).toEqual([{ n: 1 }]);
+  });
+
   it('a refused reading may be corrected: the next tap saves', async () => {
     const { w, ctrl } = await startWorld();
     await ctrl.mileSave('125429');

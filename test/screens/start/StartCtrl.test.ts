@@ -188,6 +188,26 @@ describe('check job', () => {
     expect(w.server.requests('GetShipment')).toHaveLength(2);
   });
 
+  // the back office names a total that is no number: as good as no answer
+  it.each([['text', 'many'], ['empty text', ''], ['a list', [1]]])('a shipment total given as %s: the badge shows 0; the check job shows no list and no alert, and works again', async (_case, total) => {
+    const w = await startWorld({ store: { ShipmentTotal: 4 } });
+    // the entry's count, then the check job's two
+    w.server.script('GetShipmentTotal', { json: { ReturnCode: 0, Data: { Shipment_Total: total } }, times: 3 });
+    const ctrl = await w.enter();
+    expect([ctrl.vm.ShipmentTotal, w.platform.store.get('ShipmentTotal')]).toEqual([0, 0]);
+    await ctrl.checkList();
+    await w.settle();
+    expect(w.platform.store.get('case_page')).toBeUndefined();
+    expect([ctrl.vm.ShipmentTotal, w.platform.store.get('ShipmentTotal')]).toEqual([0, 0]);
+    expect(Object.values(ctrl.vm.modals).filter((m) => m.phase === 'shown')).toEqual([]);
+    expect(look(ctrl)).toBe('check-job');
+    expect(w.platform.ui.overlayShown).toBe(false);
+    await ctrl.checkList();
+    await w.settle();
+    expect(w.server.requests('GetShipment')).toHaveLength(2);
+    expect(look(ctrl)).toBe('fading (fading-out, hidden)');
+  });
+
   it('the not-found OK signs the driver out and opens the login', async () => {
     const w = await startWorld();
     const ctrl = await w.enter();
