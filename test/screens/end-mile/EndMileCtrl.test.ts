@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { textLogLines } from '../../fakes/platform.ts';
 import { EndMileCtrl } from '../../../src/screens/end-mile/EndMileCtrl.ts';
 import type { ShipmentTotalAnswer } from '../../../src/services/api/ShipmentAPI.ts';
 import { deferred, mileageWorld, navigations, type MileageDrop } from '../start-mile/mileageWorld.ts';
@@ -43,6 +44,7 @@ describe('end mileage save', () => {
     expect(w.platform.store.get('end_mile')).toBeUndefined();
     expect(asked).toEqual([]);
     expect(w.platform.ui.of('navigate')).toEqual([{ kind: 'navigate', state: 'app.start', options: { root: true, animate: false } }]);
+    expect(textLogLines(w.platform.files, 'log_updatespot.txt')).toEqual([', field_name : spot_arrive_mile, ship_id : S1, spot_id : D1, field_value : 125480']);
   });
 
   // what the back office counts after the shipment's last drop, and where the driver goes

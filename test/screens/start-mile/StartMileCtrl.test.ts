@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { textLogLines } from '../../fakes/platform.ts';
 import { StartMileCtrl } from '../../../src/screens/start-mile/StartMileCtrl.ts';
 import { RULE_TIME_LIMIT_MS } from '../../../src/screens/start-mile/mileage.ts';
 import { deferred, mileRows, mileageWorld, navigations } from './mileageWorld.ts';
@@ -46,6 +47,8 @@ describe('start mileage', () => {
       { spot_id: 'D1', spot_start_mile: 125000 }, { spot_id: 'D2', spot_start_mile: 125480 },
     ]);
     expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: 'S1', getspot_id: 'D2', spotc_scenario: '4', lang_page: 'KV05' }]);
+    expect(textLogLines(w.platform.files, 'log_ship_status.txt')).toEqual([', ship_id : S1, ship_status : A, ship_spot_id : D2']);
+    expect(textLogLines(w.platform.files, 'log_updatespot.txt')).toEqual([', field_name : spot_start_mile, ship_id : S1, spot_id : D2, field_value : 125480']);
   });
 
   it('a second tap while the first save runs writes nothing more and skips no step', async () => {

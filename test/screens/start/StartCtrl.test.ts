@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { textLogLines } from '../../fakes/platform.ts';
 import { reactive } from 'vue';
 import { appScope } from '../../../src/frame/appScope.ts';
 import { openScreen, screenVm } from '../../../src/frame/screen.ts';
@@ -167,6 +168,13 @@ describe('check job', () => {
     expect(await w.sql('SELECT ship_status FROM tb_ship_profile')).toEqual([{ ship_status: 'P' }]);
     expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: SHIPMENT_ID, spotc_scenario: '3', lang_page: 'KV03' }]);
     expect(w.platform.ui.overlayShown).toBe(false);
+    expect(textLogLines(w.platform.files, 'log_getshipment_KOV.txt')).toEqual([`, driver_id : ${DRIVER.driverNo}, driver_domain : ${DRIVER.domainId}, truck_id : ${DRIVER.vehicles[0].plate}`]);
+    expect(textLogLines(w.platform.files, 'log_revshipment_KOV.txt')).toEqual([`, ship_id : ${SHIPMENT_ID}`]);
+    expect(textLogLines(w.platform.files, 'log_ship_status.txt')).toEqual([`, ship_id : ${SHIPMENT_ID}, ship_status : P, ship_spot_id : null`]);
+    // the drops listed, as they were read
+    const [listed] = textLogLines(w.platform.files, 'log_getspot.txt');
+    expect(listed.startsWith(', spot_id : ')).toBe(true);
+    expect((JSON.parse(listed.slice(', spot_id : '.length)) as { spot_id: string }[]).map((r) => r.spot_id)).toEqual(['7701', '7702', '7703']);
   });
 
   it.each([
