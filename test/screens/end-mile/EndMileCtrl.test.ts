@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { textLogLines } from '../../fakes/platform.ts';
 import { EndMileCtrl } from '../../../src/screens/end-mile/EndMileCtrl.ts';
+import { RULE_TIME_LIMIT_MS } from '../../../src/screens/start-mile/mileage.ts';
 import type { ShipmentTotalAnswer } from '../../../src/services/api/ShipmentAPI.ts';
 import { deferred, mileageWorld, navigations, type MileageDrop } from '../start-mile/mileageWorld.ts';
 
@@ -90,6 +91,49 @@ describe('end mileage save', () => {
     await saved;
     expect(navigations(w)).toEqual([]);
     expect(w.platform.store.get('end_mile')).toBe(125480);
+  });
+
+  // each link runs whatever the one before it answered
+  it.each([
+    ['the arrival mileage write', 'Spots', 'updateDBspot', 0],
+    ['the clearing of the resume page', 'WLog', 'clearjob', 0],
+    ['the monitor interval', 'DrovixService', 'configIntervalTime', '0'],
+  ] as const)('%s fails: the chain carries on to the next drop', async (_case, service, op, failure) => {
+    const { w, ctrl } = await endWorld(TWO_LEFT);
+    const links = [
+      vi.spyOn(w.reg.get('Spots'), 'updateDBspot'), vi.spyOn(w.reg.get('WLog'), 'clearjob'),
+      vi.spyOn(w.reg.get('DrovixService'), 'configIntervalTime'),
+    ];
+    vi.spyOn(w.reg.get(service), op as never).mockResolvedValue(failure as never);
+    await ctrl.endMileSave('125480');
+    expect(links.map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(w.platform.store.get('case_page')).toBe(1);
+    expect(navigations(w)).toEqual(['app.start']);
+    expect(await w.sql('SELECT mile FROM log_mile')).toEqual([{ mile: '125480' }]);
+  });
+
+  it('a rule that never answers: the overlay goes after the time limit, nothing is written, the driver may save again', async () => {
+    const { w, ctrl } = await endWorld(TWO_LEFT);
+    const page = w.reg.get('PageService');
+    const real = page.checkOverMile_end.bind(page);
+    const never = deferred<0 | 1>();
+    const rule = vi.spyOn(page, 'checkOverMile_end').mockReturnValueOnce(never.promise);
+    void ctrl.endMileSave('125480');
+    await w.settle();
+    expect(w.platform.ui.overlayShown).toBe(true);
+    await w.wait(RULE_TIME_LIMIT_MS - 1);
+    expect(w.platform.ui.overlayShown).toBe(true);
+    await w.wait(1);
+    expect(w.platform.ui.overlayShown).toBe(false);
+    never.answer(1);
+    await w.settle();
+    expect(await w.sql('SELECT count(*) AS n FROM log_mile')).toEqual([{ n: 0 }]);
+    expect(navigations(w)).toEqual([]);
+    rule.mockImplementation(real);
+    await ctrl.endMileSave('125480');
+    await w.settle();
+    expect(await w.sql('SELECT mile FROM log_mile')).toEqual([{ mile: '125480' }]);
+    expect(navigations(w)).toEqual(['app.start']);
   });
 
   it('a second tap while the save runs writes no second row', async () => {
