@@ -104,7 +104,7 @@ describe('end mileage save', () => {
       vi.spyOn(w.reg.get('Spots'), 'updateDBspot'), vi.spyOn(w.reg.get('WLog'), 'clearjob'),
       vi.spyOn(w.reg.get('DrovixService'), 'configIntervalTime'),
     ];
-    vi.spyOn(w.reg.get(service), op as never).mockResolvedValue(failure as never);
+    vi.spyOn(w.reg.get(service) as unknown as Record<string, () => Promise<unknown>>, op).mockResolvedValue(failure);
     await ctrl.endMileSave('125480');
     expect(links.map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
     expect(w.platform.store.get('case_page')).toBe(1);
