@@ -71,12 +71,16 @@ export interface Fixtures {
 
 /**
  * A language's whole pack: it replaces the language's rows, so it carries the
- * login and menu texts too, then every screen's words.
+ * login texts of the bootstrap rows too; the pack's own rows (the menu, the
+ * skip button, every screen's words) take the place of bootstrap rows of the
+ * same screen code and key.
  */
 function labelPack(lang: '0' | '1' | '2'): LabelPackRow[] {
-  const seeded = BOOTSTRAP_LABELS.filter((l) => l.lang_id === lang)
+  const column = { '0': 2, '1': 3, '2': 4 } as const;
+  const screens = SCREEN_LABELS.map((row) => ({ LabelId: row[0], MsgTxt: row[column[lang]], PageId: row[1] }));
+  const own = new Set(screens.map((l) => `${l.PageId}/${l.LabelId}`));
+  const seeded = BOOTSTRAP_LABELS.filter((l) => l.lang_id === lang && !own.has(`${l.lang_page}/${l.lang_position}`))
     .map((l) => ({ LabelId: l.lang_position, MsgTxt: l.lang_word, PageId: l.lang_page }));
-  const screens = SCREEN_LABELS.map(([key, page, en, th]) => ({ LabelId: key, MsgTxt: lang === '1' ? th : en, PageId: page }));
   return [...seeded, ...screens];
 }
 
@@ -171,8 +175,9 @@ const PRODUCTS: readonly (readonly [dropId: number, itemId: number, name: string
   [7703, 900301, 'Rice jasmine 5 kg', 12, 'RCE005'],
 ];
 
-const DAMAGES = [['D01', 'Box crushed'], ['D02', 'Wet packaging'], ['D03', 'Torn bag']] as const;
-const RETURNABLES = [['PAL01', 'Wooden pallet'], ['BSK01', 'Plastic basket']] as const;
+// The back office's cause, container and case ids are numbers: the uploads send them as numbers.
+const DAMAGES = [[1, 'Box crushed'], [2, 'Wet packaging'], [3, 'Torn bag']] as const;
+const RETURNABLES = [[11, 'Wooden pallet'], [12, 'Plastic basket']] as const;
 const RETURN_CASES = [[1, 'Expired'], [2, 'Wrong product'], [3, 'Customer refused']] as const;
 
 function demoShipment(): DemoShipment {

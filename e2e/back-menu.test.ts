@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoFixtures, type DemoDriver, type Fixtures } from '../backoffice/fixtures.ts';
 import { useTestApp } from './helpers/browser.ts';
-import { pressHardwareBack, query, stored, visible, waitForScreen } from './helpers/ionic.ts';
+import { pathOf, pressHardwareBack, query, stored, visible, waitForScreen } from './helpers/ionic.ts';
 import { openSeeded } from './helpers/seed.ts';
 
 const DEMO = demoFixtures();
@@ -96,6 +96,21 @@ describe('back menu in the browser', () => {
     await pressHardwareBack(page);
     await menu(page).first().waitFor({ timeout: 5000 });
     expect(await menuEntries(page)).toHaveLength(5);
+  });
+
+  it('in the browser, Back and Escape are the back key: each opens the menu, and the page stays in the app', async () => {
+    const { page } = await openSeeded(app, { state: 'app.start' });
+    await gateDone(page);
+    const entries = await page.evaluate(() => history.length);
+    for (const press of ['Back', 'Back again', 'Escape']) {
+      if (press === 'Escape') await page.keyboard.press('Escape');
+      else await page.evaluate(() => history.back());
+      expect(await menuEntries(page), press).toHaveLength(5);
+      await visible(page, 'button', 'ยกเลิก').click();
+      await expect.poll(() => menu(page).count(), { message: press }).toBe(0);
+      expect(pathOf(page), press).toBe('/app/start');
+      expect(await page.evaluate(() => history.length), press).toBe(entries);
+    }
   });
 
   it('the QR code names the signed-in driver; the back key closes it into the menu; after a log out (monitor off) the next driver gets his own', async () => {

@@ -79,16 +79,16 @@ describe('damaged products', () => {
     await waitForScreen(page, '/app/product-return-list');
     await expect.poll(() => count(page, 'log_image'), POLL).toBe(2);
     expect(await query(page, 'SELECT pro_id, procause_id, pro_code, num_procause_bt, num_procause_pk, scenarioID FROM log_procause')).toEqual([
-      { pro_id: '900101', procause_id: 'D02', pro_code: 'WTR600', num_procause_bt: 0, num_procause_pk: 2, scenarioID: '12' },
+      { pro_id: '900101', procause_id: '2', pro_code: 'WTR600', num_procause_bt: 0, num_procause_pk: 2, scenarioID: '12' },
     ]);
     expect(await query(page, 'SELECT pro_id, procause_id, pro_code, scenarioID FROM log_image')).toEqual([
-      { pro_id: '900101', procause_id: 'D02', pro_code: 'WTR600', scenarioID: '12' },
-      { pro_id: '900101', procause_id: 'D02', pro_code: 'WTR600', scenarioID: '12' },
+      { pro_id: '900101', procause_id: '2', pro_code: 'WTR600', scenarioID: '12' },
+      { pro_id: '900101', procause_id: '2', pro_code: 'WTR600', scenarioID: '12' },
     ]);
   });
 
   it('saving 0 and 0 clears the entry and its photos', async () => {
-    const entry = { pro_id: '900101', pro_name: 'Drinking water 600 ml x12', pro_num_pk: 4, pro_num_bt: 1, pro_cause: 'D01', pro_code: 'WTR600', OrderRank: 1 };
+    const entry = { pro_id: '900101', pro_name: 'Drinking water 600 ml x12', pro_num_pk: 4, pro_num_bt: 1, pro_cause: '1', pro_code: 'WTR600', OrderRank: 1 };
     const { page } = await openList({
       store: { broken_list: [entry], broken_images: [{ ReturnCode: '1', LogImage: [{ binaryimage: 'AAAA', pro_id: '', pro_code: '' }] }] },
       scope: { isCheckBrokenModalShow: true },

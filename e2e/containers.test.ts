@@ -72,8 +72,8 @@ describe('returnable containers in the browser', () => {
     await visible(page, 'button', TH.save).click();
     await waitForScreen(page, '/app/start');
     await expect.poll(() => rows(page, 'SELECT ship_id, spot_id, rew_id, num_rew, scenarioID FROM log_returnware ORDER BY id')).toEqual([
-      { ship_id: '880001', spot_id: '7702', rew_id: 'PAL01', num_rew: 5, scenarioID: '16' },
-      { ship_id: '880001', spot_id: '7702', rew_id: 'CRT01', num_rew: 3, scenarioID: '16' },
+      { ship_id: '880001', spot_id: '7702', rew_id: '11', num_rew: 5, scenarioID: '16' },
+      { ship_id: '880001', spot_id: '7702', rew_id: '13', num_rew: 3, scenarioID: '16' },
     ]);
   });
 });

@@ -10,7 +10,7 @@ import { addressOf } from '../src/app/states.ts';
 import { TEXT_LOGS } from '../src/services/log/textLogs.ts';
 import { DEPOT, launchChromium } from './helpers/browser.ts';
 import { thaiLabels, walk, type Drive } from './helpers/day.ts';
-import { dayVisits, EVENTS, type Visit } from './helpers/dayTrip.ts';
+import { BASE_MILE, dayVisits, DROPS, EVENTS, type Visit } from './helpers/dayTrip.ts';
 import { pathOf, query, stored } from './helpers/ionic.ts';
 import { DEMO_DRIVER } from './helpers/seed.ts';
 
@@ -99,6 +99,25 @@ function part(name: string, after: string[], title: string, body: () => Promise<
 }
 
 const at = (v: Visit) => VISITS.indexOf(v);
+
+/** The records that reached an upload route, each id once, in id order, without the id (and a photo's data). */
+function onWire(route: string, idField = 'Id'): Record<string, unknown>[] {
+  const byId = new Map<string, Record<string, unknown>>();
+  for (const entry of day.server.requests(route)) {
+    for (const { [idField]: id, ImgData: _picture, ...rest } of entry.json as Record<string, unknown>[]) byId.set(String(id), rest);
+  }
+  return [...byId].sort(([a], [b]) => Number(a) - Number(b)).map(([, r]) => r);
+}
+
+// what each photo screen's rows carry besides their drop: scenario, product, damage cause
+const PHOTO_SCREENS: Record<string, [scenario: number, product: string, cause: string | null]> = {
+  'app.pickup-take-photo': [5, '', null],
+  'app.pickup-loading-take-photo': [6, '', null],
+  'app.delivery-take-photo': [10, '', null],
+  'app.delivery-loading-take-photo': [11, '', null],
+  'app.broken-take-photo': [12, 'WTR600', 'cause'],
+  'app.product-return-take-photo': [13, 'NDL030', null],
+};
 
 /** Ids of a log kind's rows, with their send status. */
 const rowsOf = (table: string, idColumn: string) =>
@@ -190,6 +209,37 @@ describe("a driver's whole day", () => {
       expect(server.receivedIds(route, field), table).toEqual(new Map(ids.map((i) => [i, 1])));
       expect((server.accepted.get(route) ?? []).map(String).sort(), table).toEqual([...ids].sort());
     }
+
+    // what the driver chose, as the back office received it, in its types
+    const trip = server.fixtures.shipments[String(server.fixtures.drivers[0].driverNo)];
+    const idOf = (list: Record<string, unknown>[], idField: string, textField: string, text: string) =>
+      list.find((r) => r.DropId === 7701 && r[textField] === text)![idField];
+    const cause = idOf(trip.Damage, 'DamageCauseId', 'DamageCauseMsg', 'Wet packaging');
+    const ship = String(trip.Shipment.ShipmentId);
+    expect(typeof cause).toBe('number');
+    expect(onWire('SaveDamage')).toEqual([
+      { ShipmentId: ship, DropId: '7701', DamageCauseId: cause, ProductCode: 'WTR600', SaleUnitQty: 2, BaseUnitQty: 0, ScenarioId: 12 },
+    ]);
+    expect(onWire('SaveReturnCase')).toEqual([{
+      ShipmentId: ship, ScenarioId: '13', DropId: '7701', ReturnCaseId: idOf(trip.ReturnCase, 'ReturnCaseId', 'ReturnCaseMsg', 'Wrong product'),
+      ProductCode: 'NDL030', SaleUnitQty: 3, BaseUnitQty: 1, Remark: 'Customer ordered the 1.5 L bottles',
+    }]);
+    expect(onWire('SaveReturnable')).toEqual([
+      { EquipmentId: idOf(trip.Returnable, 'EquipmentId', 'EquipmentMsg', 'Wooden pallet'), ShipmentId: Number(ship), DropId: 7701, ScenarioId: 16, Qty: 4 },
+    ]);
+    expect(onWire('UpdateLoadProductType')).toEqual(DROPS.map((d) => ({ DropId: String(d.id), LoadType: d.forklift ? 1 : 2 })));
+    expect(onWire('UpdateTruckMile')).toEqual([
+      ...DROPS.flatMap((d) => [d.startMile, d.endMile].map((mile) => ({ ShipmentId: ship, DropId: String(d.id), TruckMile: String(mile) }))),
+      { ShipmentId: ship, DropId: String(DROPS.at(-1)!.id), TruckMile: String(BASE_MILE) },
+    ]);
+    expect(onWire('SaveImage')).toEqual(VISITS.filter((v) => PHOTO_SCREENS[v.state]).flatMap((v) => {
+      const [scenario, product, withCause] = PHOTO_SCREENS[v.state];
+      const record = { ShipmentId: Number(ship), DropId: v.drop!.id, ScenarioId: scenario, ProductCode: product, DamageCauseId: withCause && String(cause) };
+      return Array.from({ length: server.fixtures.settings.ImageQty }, () => record);
+    }));
+    // none of the day's values had to go out as something else
+    expect(day.console.filter((l) => l.includes('sent as null'))).toEqual([]);
+
     // nothing of any log table waits but the code rows, which no batch reads
     const logTables = await query<{ name: string }>(page,
       "SELECT m.name FROM sqlite_master m, pragma_table_info(m.name) c WHERE m.type = 'table' AND m.name LIKE 'log%' AND c.name = 'sendkov_status'");

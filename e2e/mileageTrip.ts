@@ -29,7 +29,7 @@ export const TH = {
 
 export function mileageFixtures(): Fixtures {
   const f = demoFixtures();
-  f.shipments['5001'].Returnable.push({ DropId: 7702, EquipmentId: 'CRT01', EquipmentMsg: 'Plastic crate' });
+  f.shipments['5001'].Returnable.push({ DropId: 7702, EquipmentId: 13, EquipmentMsg: 'Plastic crate' });
   return f;
 }
 

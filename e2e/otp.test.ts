@@ -52,6 +52,9 @@ async function save(page: Page, code: string): Promise<string | null> {
 describe('one-time code', () => {
   it('the field has the focus; a seventh character is trimmed; the accepted code is logged once and the step moves on', async () => {
     const page = await openCode();
+    // the header card of every step screen: label, " : ", name
+    expect(await page.locator('.trip-card p').filter({ visible: true }).allInnerTexts())
+      .toEqual([`${LABELS.lb1sc10} 880001`, `${LABELS.lb2sc10} : ROVI DC Bang Na`, `${LABELS.lb3sc10} : Big Mart Sukhumvit 71`]);
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('otp-input');
     await page.keyboard.type(`${CODE}7`);
     expect(await field(page).inputValue()).toBe(CODE);

@@ -5,6 +5,7 @@ import { demoFixtures } from '../backoffice/fixtures.ts';
 import { useTestApp } from './helpers/browser.ts';
 import { query, stored, visible, visibleText, waitForScreen } from './helpers/ionic.ts';
 import { openSeeded } from './helpers/seed.ts';
+import { SHOWN_MAX } from '../src/frame/shown.ts';
 
 const app = useTestApp();
 
@@ -125,5 +126,27 @@ describe('start screen in the browser', () => {
     await visible(page, 'button', 'ยืนยัน').click();
     await waitForScreen(page, '/app/start-mile');
     expect(app.server.requests('StartDrop')).toHaveLength(4);
+  });
+});
+
+describe('start screen with very long texts from the back office', () => {
+  it.each([10000, 1000000])('source names of %i characters: the cards show within the usual wait, each name cut, the store holding it whole', async (length) => {
+    const name = 'ร้าน'.repeat(length / 4);
+    const fixtures = demoFixtures();
+    for (const shipment of Object.values(fixtures.shipments)) for (const drop of shipment.Drop) drop.PickFrom = name;
+    const before = app.server.fixtures;
+    app.server.fixtures = fixtures;
+    try {
+      const { page } = await openSeeded(app, { state: 'app.start', store: { case_page: 1 } });
+      // the layout of a whole name of this length took minutes, or never ended
+      await expect.poll(() => cardHeadings(page), { timeout: 15000 }).toHaveLength(4);
+      const shown = await page.locator('.drop .place').filter({ visible: true }).first().textContent();
+      expect(Array.from(shown ?? '')).toHaveLength(SHOWN_MAX + 1);
+      expect(name.startsWith((shown ?? '').slice(0, -1))).toBe(true);
+      const [row] = await query<{ n: number }>(page, 'SELECT length(spot_sour_name) AS n FROM tb_spot_ship LIMIT 1');
+      expect(row.n).toBe(length);
+    } finally {
+      app.server.fixtures = before;
+    }
   });
 });

@@ -13,9 +13,11 @@ import { afterFirstScreen } from './app/firstScreen.ts';
 import { appRouter, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
 import { addressOf } from './app/states.ts';
+import { visitAgain } from './frame/screenLife.ts';
 import { guardSecondTab } from './app/secondTab.ts';
 import { exposeTestHook } from './app/testHook.ts';
 import { nativePlatform } from './platform/native/index.ts';
+import { browserBackAsBackKey } from './platform/web/browserBack.ts';
 import { IonicUi } from './platform/web/ui.ts';
 import { webPlatform } from './platform/web/index.ts';
 import { createServices } from './services/index.ts';
@@ -24,13 +26,18 @@ import { readSettings, servedEnv } from './settings.ts';
 // test and `npm start` builds talk to the stand-in that serves them, wherever it listens
 const settings = readSettings(servedEnv(import.meta.env, import.meta.env.MODE, location.origin));
 
+const native = Capacitor.isNativePlatform();
+// in a browser, Back and Escape are the back key; the router must not see Back
+const browserBack = native
+  ? null
+  : browserBackAsBackKey(() => ({ state: router.options.history.state, url: router.options.history.createHref(router.currentRoute.value.fullPath) }));
 const router = appRouter();
+browserBack?.keep();
 const firstScreen = afterFirstScreen(router);
 // the screens the splash hands over to
 void firstScreen.then(() => preloadScreens(['login', 'start']));
 
-const ui = new IonicUi(addressOf);
-const native = Capacitor.isNativePlatform();
+const ui = new IonicUi(addressOf, visitAgain);
 const platform = native
   ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs })
   : webPlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs, storageAfter: firstScreen });

@@ -18,6 +18,16 @@ export interface Settings {
 type Env = Record<string, string | undefined>;
 
 /**
+ * The longest delay a timer keeps: browsers and web views run a longer one
+ * after about 1 ms, so a delay read from a setting or a reply above it takes
+ * its fallback.
+ */
+export const TIMER_MAX_MS = 2 ** 31 - 1;
+
+/** A delay that a timer runs as given: a positive whole number of milliseconds up to the timer limit. */
+export const isTimerDelay = (ms: number): boolean => Number.isSafeInteger(ms) && ms > 0 && ms <= TIMER_MAX_MS;
+
+/**
  * The variables a build runs with. A build served by the stand-in that also
  * answers as the back office (`--mode test` for the browser tests, `--mode
  * start` for `npm start`) calls the origin that served it, on whatever port
@@ -42,7 +52,7 @@ export function readSettings(env: Env): Settings {
     pushRestKey: text('VITE_PUSH_REST_KEY', 'dev-push-key'),
     pushMasterKey: text('VITE_PUSH_MASTER_KEY', 'dev-push-master-key'),
     boxHost: text('VITE_BOX_HOST', '192.168.1.1'),
-    httpTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 300000,
+    httpTimeoutMs: isTimerDelay(timeout) ? timeout : 300000,
   };
 }
 

@@ -4,10 +4,11 @@ import { START_LOCATION } from 'vue-router';
 import type { Component } from 'vue';
 import type { RouteRecordRaw, Router } from 'vue-router';
 import { EmptyScreen } from './EmptyScreen.ts';
+import { screenPage } from '../frame/screenLife.ts';
 import menu from './menu.vue';
 import config from '../screens/config/config.vue';
 import loading from '../screens/loading/loading.vue';
-import { FALLBACK_URL, STATES, templateOf } from './states.ts';
+import { FALLBACK_URL, STATES, addressOf, templateOf, type ScreenState } from './states.ts';
 
 type Loader = () => Promise<unknown>;
 
@@ -21,9 +22,15 @@ const TEMPLATES = new Map(
     .map(([path, load]) => [path.slice(path.lastIndexOf('/') + 1, -'.vue'.length), load]),
 );
 
-/** A state's template, or the empty screen while it is not built. */
-function screenOf(template: string): Component | Loader {
-  return FIRST_LAUNCH.get(template) ?? TEMPLATES.get(template) ?? EmptyScreen;
+/** A state's page around its template, or the empty screen while it is not built. */
+function screenOf(state: ScreenState): Component | Loader {
+  const template = templateOf(state);
+  const address = addressOf(state.name);
+  const first = FIRST_LAUNCH.get(template);
+  if (first) return screenPage(first, address);
+  const load = TEMPLATES.get(template);
+  if (!load) return EmptyScreen;
+  return () => load().then((m) => screenPage((m as { default: Component }).default, address));
 }
 
 /** Fetches the code of the screens that follow the splash, ahead of their need; a failure waits for the real load. */
@@ -38,7 +45,7 @@ export function appRoutes(): RouteRecordRaw[] {
       component: menu,
       children: [
         { path: '', redirect: FALLBACK_URL },
-        ...STATES.map((s): RouteRecordRaw => ({ path: s.url.slice(1), name: s.name, component: untilLoaded(screenOf(templateOf(s))) })),
+        ...STATES.map((s): RouteRecordRaw => ({ path: s.url.slice(1), name: s.name, component: untilLoaded(screenOf(s)) })),
       ],
     },
     // every address that matches no state

@@ -16,15 +16,31 @@ export interface ReportTrip {
   LocationTO: string;
 }
 
-export interface ReportVm {
-  labels: Record<string, string>;
+/** Shown when a report could not be loaded and none was loaded before. */
+export const UNLOADED_TEXT = 'ไม่สามารถโหลดรายงานได้';
+
+interface DayFigures {
   StartMile: string;
   EndMile: string;
   Trip: string;
-  trips: ReportTrip[];
 }
 
-export const reportVm = (): ReportVm => ({ labels: {}, StartMile: '', EndMile: '', Trip: '', trips: [] });
+export interface ReportVm extends DayFigures {
+  labels: Record<string, string>;
+  trips: ReportTrip[];
+  /** a report failed to load and there are no earlier figures of it to show */
+  unloaded: boolean;
+}
+
+export const reportVm = (): ReportVm => ({ labels: {}, StartMile: '', EndMile: '', Trip: '', trips: [], unloaded: false });
+
+/** The last figures each report loaded, for the session they were loaded in (one per run). */
+interface Loaded {
+  session: number;
+  day: DayFigures | null;
+  trips: ReportTrip[] | null;
+}
+const lastLoaded = new WeakMap<Registry, Loaded>();
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -61,25 +77,34 @@ export class ReportCtrl {
     });
   }
 
-  /** The two reports, asked afresh so that the figures of the day are those of now. */
+  /**
+   * The two reports, asked afresh so that the figures of the day are those of
+   * now. Until they answer, and when one fails, the figures of its last load
+   * stay; figures of another driver's session are never shown.
+   */
   async load(): Promise<void> {
     const loading = ++this.loading;
-    Object.assign(this.vm, { StartMile: '', EndMile: '', Trip: '', trips: [] });
+    const session = this.reg.get('SessionService').mark;
+    const held = lastLoaded.get(this.reg);
+    const last: Loaded = held?.session === session ? held : { session, day: null, trips: null };
+    lastLoaded.set(this.reg, last);
+    Object.assign(this.vm, last.day ?? { StartMile: '', EndMile: '', Trip: '' }, { trips: last.trips ?? [], unloaded: false });
     const api = this.reg.get('ShipmentAPI');
-    const current = () => loading === this.loading && !this.ended;
+    const current = () => loading === this.loading && !this.ended && this.reg.get('SessionService').mark === session;
     await Promise.all([
       api.getDriverReport().then(([status, data]) => {
-        if (status !== 1 || !current()) return;
-        const trips = data.Trip;
-        const first: unknown = Array.isArray(trips) ? trips[0] : undefined;
-        if (!isRecord(first)) return;
-        Object.assign(this.vm, { StartMile: shown(first.StartMile), EndMile: shown(first.EndMile), Trip: shown(first.Trip) });
+        const first: unknown = status === 1 && Array.isArray(data.Trip) ? data.Trip[0] : undefined;
+        if (!isRecord(first) || !current()) return;
+        last.day = { StartMile: shown(first.StartMile), EndMile: shown(first.EndMile), Trip: shown(first.Trip) };
+        Object.assign(this.vm, last.day);
       }),
       api.getDriverReportDX().then(([status, rows]) => {
         if (status !== 1 || !current()) return;
-        this.vm.trips = rows.map(tripOf);
+        this.vm.trips = last.trips = rows.map(tripOf);
       }),
     ]);
+    if (!current()) return;
+    this.vm.unloaded = last.day === null || last.trips === null;
   }
 
   /** The dialog was replaced: late answers no longer write into it. */

@@ -159,14 +159,29 @@ export async function writeRecord(visit: Visit, nullTrip: boolean, count: Count 
   count();
 }
 
-/** A position record of the stored shipment, drop and scenario. */
-export async function writePosition(visit: Visit, count: Count = noCount): Promise<void> {
+/** The trip a position record carries. */
+export interface PositionTrip {
+  shipId: string | number | null;
+  spotId: string | number | null;
+  scenario: string | number | null;
+}
+
+/**
+ * The stored shipment, drop and scenario, taken when a record's action starts:
+ * the fix may answer seconds later, after the screen was left and the next one
+ * (or a logout) has stored its own.
+ */
+export function positionTrip(visit: Visit): PositionTrip {
   const { store } = visit;
-  const { latitude, longitude } = await visit.reg.get('DeviceService').getPosition();
   const param = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
-  await visit.reg.get('WLog').setlog_spot(
-    param(store.get('ship_id')), param(store.get('ship_spot_id')), param(store.get('spotc_scenario')), latitude, longitude, 0, 0,
-  );
+  return { shipId: param(store.get('ship_id')), spotId: param(store.get('ship_spot_id')), scenario: param(store.get('spotc_scenario')) };
+}
+
+/** A position record of the trip as it stands now, with a fresh fix. */
+export async function writePosition(visit: Visit, count: Count = noCount, inTambon: 0 | 1 = 0, inFencing: 0 | 1 = 0): Promise<void> {
+  const { shipId, spotId, scenario } = positionTrip(visit);
+  const { latitude, longitude } = await visit.reg.get('DeviceService').getPosition();
+  await visit.reg.get('WLog').setlog_spot(shipId, spotId, scenario, latitude, longitude, inTambon, inFencing);
   count();
 }
 

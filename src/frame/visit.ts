@@ -16,11 +16,20 @@ export class Visit {
   private live = true;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly endings: (() => void)[] = [];
+  /** the session the screen was entered in */
+  private readonly session: number;
 
   constructor(
     readonly reg: Registry,
     readonly row: ScreenRow,
-  ) {}
+  ) {
+    this.session = reg.get('SessionService').mark;
+  }
+
+  /** False once the driver logged out or another driver signed in: an answer then stores nothing of the trip. */
+  get sameSession(): boolean {
+    return this.reg.get('SessionService').mark === this.session;
+  }
 
   /** The alive token: true until the screen is left. */
   get alive(): boolean {

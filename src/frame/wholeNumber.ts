@@ -15,6 +15,9 @@ export interface WholeNumberBounds {
   emptyAs?: number;
 }
 
+/** Upper bound of an amount: far above any load, low enough that no typing slip reaches the back office. */
+export const AMOUNT_MAX = 99999;
+
 const DIGITS = /^[0-9]+$/;
 
 export function parseWholeNumber(text: unknown, bounds: WholeNumberBounds): number | null {

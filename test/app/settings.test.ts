@@ -13,3 +13,19 @@ describe('the back-office address a build calls', () => {
     expect(readSettings(servedEnv(env, mode, ORIGIN))).toMatchObject({ backOffice, pushServer });
   });
 });
+
+describe('the time-out of a request', () => {
+  it.each([
+    ['60000', 60000],
+    [String(2 ** 31 - 1), 2 ** 31 - 1],
+    // a timer runs a longer delay at once: every request would time out
+    [String(2 ** 31), 300000],
+    ['3e9', 300000],
+    ['0', 300000],
+    ['-1', 300000],
+    ['1.5', 300000],
+    ['abc', 300000],
+  ])('VITE_HTTP_TIMEOUT_MS %s: %i ms', (value, ms) => {
+    expect(readSettings({ VITE_HTTP_TIMEOUT_MS: value }).httpTimeoutMs).toBe(ms);
+  });
+});

@@ -8,18 +8,39 @@ import { memorySql } from '../../src/platform/wasm/memory.ts';
 import { fetchHttp } from '../../src/platform/web/http.ts';
 import { RecordingUi } from './ui.ts';
 
-export function memoryStore(initial: Record<string, unknown> = {}): StateStorePort & { map: Map<string, string> } {
+export interface MemoryStore extends StateStorePort {
+  map: Map<string, string>;
+  /** characters left for keys and values, as a web view's quota counts them; null: no limit */
+  room: number | null;
+  /** No room left: a write that would grow the store throws, as a full web view's does. */
+  fill(): void;
+}
+
+export function memoryStore(initial: Record<string, unknown> = {}): MemoryStore {
   const map = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]));
-  return {
+  const size = (key: string) => (map.has(key) ? key.length + map.get(key)!.length : 0);
+  const store: MemoryStore = {
     map,
+    room: null,
+    fill: () => void (store.room = 0),
     get: (key) => {
       const v = map.get(key);
       return v === undefined ? undefined : JSON.parse(v);
     },
-    set: (key, value) => void map.set(key, JSON.stringify(value ?? null)),
-    remove: (key) => void map.delete(key),
+    set: (key, value) => {
+      const text = JSON.stringify(value ?? null);
+      const growth = key.length + text.length - size(key);
+      if (store.room !== null && growth > store.room) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      if (store.room !== null) store.room -= growth;
+      map.set(key, text);
+    },
+    remove: (key) => {
+      if (store.room !== null) store.room += size(key);
+      map.delete(key);
+    },
     keys: () => [...map.keys()],
   };
+  return store;
 }
 
 export interface ConsoleLine {

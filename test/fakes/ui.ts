@@ -12,6 +12,12 @@ export type UiEvent =
   | { kind: 'focus'; id: string }
   | { kind: 'exit' };
 
+/** A screen as its page drives it: entered when shown, left when the driver is taken elsewhere. */
+export interface ShownScreen {
+  enter(): void;
+  leave(): void;
+}
+
 interface BackAction {
   priority: number;
   action: () => void;
@@ -26,6 +32,30 @@ export class RecordingUi implements UiPort {
   private pendingPopups: ((index: number) => void)[] = [];
   private backActions: BackAction[] = [];
   private seq = 0;
+  private build: ((state: string) => ShownScreen | undefined) | null = null;
+  /** the screen shown, once `showScreens` is on */
+  shown: { state: string; screen: ShownScreen } | null = null;
+
+  /**
+   * From now on every navigation builds the screen of its state anew, as the
+   * app's router and pages do: the shown one is left, a fresh one entered,
+   * also on a move to the state already shown.
+   */
+  showScreens(build: (state: string) => ShownScreen | undefined): void {
+    this.build = build;
+  }
+
+  /** Shows the screen of `state` as a navigation would, after the current task. */
+  show(state: string): void {
+    const build = this.build;
+    if (!build) return;
+    queueMicrotask(() => {
+      this.shown?.screen.leave();
+      const screen = build(state);
+      this.shown = screen ? { state, screen } : null;
+      screen?.enter();
+    });
+  }
 
   showOverlay(message?: string) {
     this.overlayShown = true;
@@ -52,6 +82,7 @@ export class RecordingUi implements UiPort {
   }
   navigate(state: string, options?: NavigateOptions) {
     this.events.push({ kind: 'navigate', state, options });
+    this.show(state);
   }
   navigateUrl(url: string, options?: NavigateOptions) {
     this.events.push({ kind: 'navigateUrl', url, options });

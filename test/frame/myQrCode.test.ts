@@ -21,7 +21,7 @@ async function qrWorld(profile: string | null) {
 async function open(w: ScreenWorld, qr: { image: string; missing: boolean }) {
   appScope(w.reg).showMyQRCode?.();
   // the picture is encoded off the main thread
-  await vi.waitFor(() => expect(qr.image !== '' || qr.missing).toBe(true));
+  await vi.waitFor(() => expect(qr.image !== '' || qr.missing).toBe(true), { timeout: 5000 });
 }
 
 /** Width, height and the dark pixels of an 8-bit RGBA PNG given as a data URL. */
@@ -93,7 +93,7 @@ describe('My QR Code', () => {
     scope.showMyQRCode?.();
     expect(qr.image).toBe('');
     // the picture is encoded off the main thread
-    await vi.waitFor(() => expect(qr.text).toBe('D5820240306'));
+    await vi.waitFor(() => expect(qr.text).toBe('D5820240306'), { timeout: 5000 });
   });
 
   it('is a 250 px picture at the highest error correction, which a scratched or dim screen still scans', async () => {

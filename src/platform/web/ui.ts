@@ -4,6 +4,7 @@ import { inject, type App as VueApp } from 'vue';
 import { alertController, loadingController, menuController, toastController, useBackButton } from '@ionic/vue';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import type { Router } from 'vue-router';
 import type { NavigateOptions, PopupOptions, ToastOptions, UiPort } from '../ports.ts';
 import './ui.css';
 
@@ -16,18 +17,27 @@ interface NavManager {
 
 export class IonicUi implements UiPort {
   private nav: NavManager | null = null;
+  private router: Router | null = null;
   private loading: Promise<HTMLIonLoadingElement> | null = null;
   /** the overlay's dismissal under way: it holds the focus until it is gone */
   private dismissing: Promise<unknown> = Promise.resolve();
 
   /** `addressOf` turns a state's name into its route: the app's table of states, not the bridge's. */
-  constructor(private readonly addressOf: (state: string) => string) {}
+  /**
+   * `visitAgain` builds the page of a route afresh when it is mounted and
+   * answers whether it was: the router ignores a move to the route shown.
+   */
+  constructor(
+    private readonly addressOf: (state: string) => string,
+    private readonly visitAgain: (url: string) => boolean = () => false,
+  ) {}
 
   /** Binds the navigation to the app's Ionic router; call after `app.use(router)`. */
   attach(app: VueApp): void {
     const nav = app.runWithContext(() => inject<NavManager>('navManager'));
     if (!nav) throw new Error('the Ionic router is not installed');
     this.nav = nav;
+    this.router = app.config.globalProperties.$router;
     // A listener from the first moment tells Capacitor that the page handles the
     // key itself, before Ionic starts listening (it does once ion-app has loaded).
     document.addEventListener('backbutton', () => undefined);
@@ -89,6 +99,8 @@ export class IonicUi implements UiPort {
 
   navigateUrl(url: string, options: NavigateOptions = {}): void {
     if (!this.nav) throw new Error('navigation before the router is attached');
+    // the router ignores a move to the route shown: the page opens a fresh visit itself
+    if (this.router?.currentRoute.value.path === url && this.visitAgain(url)) return;
     // Always a replace: the screen that is left is destroyed and every entry
     // builds its screen anew (no view cache). History is never stepped back.
     // Every move is a replace, so each screen is already the first entry of

@@ -13,7 +13,8 @@ import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import { Visit } from '../../frame/visit.ts';
-import { parseWholeNumber } from '../../frame/wholeNumber.ts';
+import { keep } from '../../frame/keep.ts';
+import { AMOUNT_MAX, parseWholeNumber } from '../../frame/wholeNumber.ts';
 import { containerList, countAt } from './containers.ts';
 
 export interface ContainerKind {
@@ -87,7 +88,11 @@ export class ContainerReturnListCtrl {
   /** No: straight to the end mileage; the steps in between are passed over and `OrderRankSc` stays. */
   private toEndMile(visit: Visit): void {
     if (!visit.alive) return;
-    this.reg.platform.store.set('endmile_case', 1);
+    // without the mark the end mileage would not know the steps were passed over: the driver stays, asked again
+    if (!keep(visit, 'endmile_case', () => this.reg.platform.store.set('endmile_case', 1))) {
+      this.question?.create();
+      return;
+    }
     visit.navigate('app.end-mile', { animate: false });
   }
 
@@ -109,22 +114,27 @@ export class ContainerReturnListCtrl {
   }
 
   /**
-   * The dialog's save: a whole number from 0 (an empty field counts as 0).
-   * Anything else keeps the dialog open and stores nothing.
+   * The dialog's save: a whole number from 0 to 99999 (an empty field counts
+   * as 0). Anything else, or a count the store refuses, keeps the dialog open
+   * and the row as it was.
    */
   containerReturnAmountSave(text: unknown = this.vm.amountText): boolean {
     const amount = this.amount;
-    if (!amount?.shown) return false;
-    const count = parseWholeNumber(text, { min: 0, emptyAs: 0 });
+    const visit = this.visit;
+    if (!amount?.shown || !visit) return false;
+    const count = parseWholeNumber(text, { min: 0, max: AMOUNT_MAX, emptyAs: 0 });
     const kind = this.vm.rewares.find((k) => k.rank === this.vm.rank);
     if (count === null || !kind) return false;
     const { store } = this.reg.platform;
     const shipId = store.get('ship_id');
     const spotId = store.get('ship_spot_id');
-    kind.num_rew = count;
     const list = containerList(store);
-    if (count === 0) list.clear(kind.rank);
-    else list.set(kind.rank, { ship_id: idOf(shipId), spot_id: idOf(spotId), rew_id: idOf(kind.rew_id), num_rew: count });
+    const kept = keep(visit, 'temp_rew', () => {
+      if (count === 0) list.clear(kind.rank);
+      else list.set(kind.rank, { ship_id: idOf(shipId), spot_id: idOf(spotId), rew_id: idOf(kind.rew_id), num_rew: count });
+    });
+    if (!kept) return false;
+    kind.num_rew = count;
     amount.close();
     return true;
   }

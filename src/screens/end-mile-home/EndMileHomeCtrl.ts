@@ -12,7 +12,7 @@ import { Once } from '../../frame/once.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
-import { readingOf, shownMile, wholeMileOf } from '../start-mile/mileage.ts';
+import { readMonitorInterval, readingOf, shownMile, wholeMileOf } from '../start-mile/mileage.ts';
 import { decimalOf } from '../../services/store/Spots.ts';
 
 const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
@@ -64,21 +64,13 @@ export class EndMileHomeCtrl {
     this.noShipment = new NoShipmentAlert(visit, this.vm.noShipment);
     this.notFound = new NotFoundAlert(visit, this.vm.notFound);
     this.frame = new Frame(visit, this.vm, {
-      own: { 'config (monitor interval)': (count) => this.readInterval(count) },
+      own: { 'config (monitor interval)': (count) => readMonitorInterval(this.reg, this.vm, count) },
       modals: { 'noShipment-alert': this.noShipment, 'notFound-alert': this.notFound },
     }).open();
   }
 
   leave(): void {
     this.visit?.leave();
-  }
-
-  private async readInterval(count: Count): Promise<void> {
-    const rows = await this.reg.get('Deviceconfig').getDB_device_config();
-    const first = rows === 0 ? undefined : rows[0];
-    if (!first) return;
-    this.vm.drovixtime = first.devc_drovixtime;
-    count();
   }
 
   /** The save button: the rule against `end_mile`, applied here. */

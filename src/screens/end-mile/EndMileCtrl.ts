@@ -12,7 +12,7 @@ import { Once } from '../../frame/once.ts';
 import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { containerEntries } from '../container-return-list/containers.ts';
-import { readingOf, ruleAnswer, shownMile } from '../start-mile/mileage.ts';
+import { readMonitorInterval, readingOf, ruleAnswer, shownMile } from '../start-mile/mileage.ts';
 import { decimalOf } from '../../services/store/Spots.ts';
 
 const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
@@ -66,7 +66,7 @@ export class EndMileCtrl {
     this.chain = Promise.resolve();
     this.frame = openScreen(this.reg, 'app.end-mile', this.vm, {
       own: {
-        'config (monitor interval)': (count) => this.readInterval(count),
+        'config (monitor interval)': (count) => readMonitorInterval(this.reg, this.vm, count),
         'unfinished drops': (count) => this.readDrops(count),
       },
     });
@@ -74,14 +74,6 @@ export class EndMileCtrl {
 
   leave(): void {
     this.visit?.leave();
-  }
-
-  private async readInterval(count: Count): Promise<void> {
-    const rows = await this.reg.get('Deviceconfig').getDB_device_config();
-    const first = rows === 0 ? undefined : rows[0];
-    if (!first) return;
-    this.vm.drovixtime = first.devc_drovixtime;
-    count();
   }
 
   private async readDrops(count: Count): Promise<void> {

@@ -17,7 +17,7 @@ import { goNextStep } from '../../frame/steps.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { isEntry, isPhotoSet, linkedSets, listRows, newEntry, param, parseAmounts, type Entry, type ListRow } from './entries.ts';
 import type { Family } from './family.ts';
-import { keep } from './keep.ts';
+import { keep } from '../../frame/keep.ts';
 
 export const CONTENT_FADE_IN_MS = 1000;
 

@@ -13,7 +13,7 @@ import { SparseList } from '../../frame/sparseList.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { isEntry, isPhotoSet, type Entry, type ProductCard } from './entries.ts';
 import { REASON_LABELS, type Family } from './family.ts';
-import { keep } from './keep.ts';
+import { keep } from '../../frame/keep.ts';
 import { CONTENT_FADE_IN_MS } from './ListCtrl.ts';
 import { editedPosition, storedCard } from './card.ts';
 

@@ -3,7 +3,7 @@
 // to their entry.
 import type { Row } from '../../platform/ports.ts';
 import type { PhotoRecord, PhotoSet } from '../../services/log/WLog.ts';
-import { parseWholeNumber } from '../../frame/wholeNumber.ts';
+import { AMOUNT_MAX, parseWholeNumber } from '../../frame/wholeNumber.ts';
 import type { Slot } from '../../frame/sparseList.ts';
 import type { Family } from './family.ts';
 
@@ -76,8 +76,7 @@ export function listRows(family: Family, products: readonly Row[] | 0, entries: 
   });
 }
 
-/** Upper bound of an amount: far above any load, low enough that no typing slip reaches the back office. */
-export const AMOUNT_MAX = 99999;
+export { AMOUNT_MAX };
 
 /** Cases and bottles as typed: whole numbers from 0, an empty field counting as 0; null refuses both. */
 export function parseAmounts(cases: unknown, bottles: unknown): { pk: number; bt: number } | null {

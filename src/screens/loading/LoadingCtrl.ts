@@ -86,7 +86,10 @@ export class LoadingCtrl {
     const recorded = config
       .setDB_device_config(null, field(store.get('domain_id')), uuid, maker, null, field(store.get('lang_id')), null, model, serial)
       .then((answer) => console.log('LoadingCtrl::setDB_device_config', answer));
-    void reg.get('Shipments').getDriverId().then((id) => store.set('driver_id', id));
+    // no driver row (after a logout) keeps the id: an offline login of the same driver restores his profile from it
+    void reg.get('Shipments').getDriverId().then((id) => {
+      if (id !== '') store.set('driver_id', id);
+    });
     void reg.get('WLog').current_device_data(uuid, maker, store.get('lang_id'));
     const [status, deviceId] = await reg.get('AppConfigAPI').getDeviceId(maker, model, serial, uuid);
     if (status !== 1 || deviceId === '') return;

@@ -3,8 +3,9 @@
 import type { Row } from '../../platform/ports.ts';
 import type { FenceResult } from '../../services/phone/geofence.ts';
 import type { Position } from '../../services/phone/DeviceService.ts';
-import { idOf } from '../../frame/blocks.ts';
+import { idOf, noCount, writePosition } from '../../frame/blocks.ts';
 import type { Visit } from '../../frame/visit.ts';
+import { isTimerDelay } from '../../settings.ts';
 
 /** The fence-check interval when the configuration has none that can be used. */
 export const FALLBACK_INTERVAL_MS = 10000;
@@ -13,13 +14,13 @@ export const GRACE_MS = 5000;
 
 /**
  * A positive whole number of milliseconds from a configuration value (a number
- * or its decimal text), or null when there is none: a 0 ms or NaN timer would
- * run fence checks back to back.
+ * or its decimal text), or null when there is none: a 0 ms or NaN timer, or one
+ * above the timer limit, would run fence checks back to back.
  */
 export function intervalOf(value: unknown): number | null {
   const n = typeof value === 'number' ? value
     : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  return Number.isSafeInteger(n) && n > 0 ? n : null;
+  return isTimerDelay(n) ? n : null;
 }
 
 /** The interval to run by; a console line says when the fallback is taken. */
@@ -46,14 +47,9 @@ export const paramOf = (v: unknown): string | number | null => (typeof v === 'st
 /** A coordinate as the read-outs show it; none is the empty text. */
 export const coordText = (v: number | null): string => (v === null ? '' : String(v));
 
-/** The position record of the stored shipment, drop and scenario. */
-export async function positionRecord(visit: Visit, inTambon: 0 | 1, inFencing: 0 | 1): Promise<void> {
-  const { store, reg } = visit;
-  const { latitude, longitude } = await reg.get('DeviceService').getPosition();
-  await reg.get('WLog').setlog_spot(
-    paramOf(store.get('ship_id')), paramOf(store.get('ship_spot_id')), paramOf(store.get('spotc_scenario')),
-    latitude, longitude, inTambon, inFencing,
-  );
+/** The position record of the trip as it stands now, with a fresh fix. */
+export function positionRecord(visit: Visit, inTambon: 0 | 1, inFencing: 0 | 1): Promise<void> {
+  return writePosition(visit, noCount, inTambon, inFencing);
 }
 
 /** The device configuration's first row; a read without one stops the start-up chain. */

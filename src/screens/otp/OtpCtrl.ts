@@ -26,13 +26,16 @@ export const INCOMPLETE = 'lb7b1sc10';
  * The field as the driver may keep it: past six characters, or ending in "*"
  * or "#", the last character goes. Web views send no reliable key events, so
  * this runs on every input and repeats until the rule no longer applies (a
- * paste is one input).
+ * paste is one input). Characters, not UTF-16 units: a character outside the
+ * basic plane is never split into half a pair.
  */
 export function trimCode(text: string): string {
-  let code = text;
-  while (code.length > CODE_LENGTH || code.endsWith('*') || code.endsWith('#')) code = code.slice(0, -1);
-  return code;
+  const code = Array.from(text);
+  while (code.length > CODE_LENGTH || code.at(-1) === '*' || code.at(-1) === '#') code.pop();
+  return code.join('');
 }
+
+const lengthOf = (code: string) => Array.from(code).length;
 
 const scalarOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -87,7 +90,7 @@ export class OtpCtrl {
     const { store } = reg.platform;
     const code = this.vm.userotp;
     visit.showOverlay();
-    if (code.length !== CODE_LENGTH) {
+    if (lengthOf(code) !== CODE_LENGTH) {
       visit.hideOverlay();
       this.alertErrModal(this.vm.labels[INCOMPLETE]);
       return;

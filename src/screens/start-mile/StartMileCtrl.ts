@@ -101,7 +101,7 @@ export class StartMileCtrl {
     store.set('ship_spot_id', drop.spot_id);
     run(visit, 'position record', async () => {
       const { latitude, longitude } = await this.reg.get('DeviceService').getPosition();
-      said('setlog_spot')(await log.setlog_spot(shipId, scalar(store.get('ship_spot_id')), 4, latitude, longitude, 0, 0));
+      said('setlog_spot')(await log.setlog_spot(shipId, spotId, 4, latitude, longitude, 0, 0));
     });
     void this.reg.get('Shipments').setDBship_status(idOf(shipId), 'A', scalar(drop.spot_seq), spotId).then(said('setDBship_status'));
     void log.log_ship_status(shipId, 'A', spotId);

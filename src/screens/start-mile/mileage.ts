@@ -1,7 +1,10 @@
 // What the three mileage screens share: how a typed reading becomes a number,
-// how a stored mileage is shown, and the time limit on the mileage rule.
+// how a stored mileage is shown, the time limit on the mileage rule, and the
+// monitor's interval the two end screens hand on.
+import type { Count } from '../../frame/blocks.ts';
 import { parseWholeNumber } from '../../frame/wholeNumber.ts';
 import type { Visit } from '../../frame/visit.ts';
+import type { Registry } from '../../services/registry.ts';
 import { decimalOf } from '../../services/store/Spots.ts';
 
 /** An odometer shows six digits. */
@@ -58,4 +61,13 @@ export function ruleAnswer<T>(visit: Visit, answer: Promise<T>): Promise<T | 'no
       },
     );
   });
+}
+
+/** The load of the monitor's interval (`devc_drovixtime`); it counts only when a device configuration is stored. */
+export async function readMonitorInterval(reg: Registry, vm: { drovixtime: unknown }, count: Count): Promise<void> {
+  const rows = await reg.get('Deviceconfig').getDB_device_config();
+  const first = rows === 0 ? undefined : rows[0];
+  if (!first) return;
+  vm.drovixtime = first.devc_drovixtime;
+  count();
 }

@@ -15,6 +15,7 @@ import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
 import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
+import { decimalOf } from '../../services/store/Spots.ts';
 
 /** The five state-store lists of the exception screens; every drop starts with them empty. */
 export const DROP_LISTS = ['broken_list', 'broken_images', 'temp_rew', 'proreturn_list', 'proreturn_images'] as const;
@@ -47,8 +48,6 @@ const freshVm = () => ({
   modals: Object.fromEntries(MODALS.map((m) => [m, modalState()])) as Record<ModalName, ModalState>,
   /** the drop the delete confirmation names */
   deleteItem: null as Row | null,
-  /** renewed by each rebuild of the screen, so that its template is built afresh */
-  mount: 0,
 });
 
 export type StartVm = ReturnType<typeof freshVm>;
@@ -56,9 +55,9 @@ export type StartVm = ReturnType<typeof freshVm>;
 /** `case_page` 1 shows the drop list at once; anything else the check-job button. */
 export const isListLook = (casePage: unknown): boolean => casePage === 1 || casePage === '1';
 
-/** A total the back office gave as a number or a numeric text; anything else is none. */
+/** A total the back office gave as a number or a decimal text ("1e0" and "0x10" are none). */
 const totalOf = (v: unknown): number | null => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const n = decimalOf(v);
   return Number.isFinite(n) ? n : null;
 };
 
@@ -86,8 +85,7 @@ export class StartCtrl {
 
   enter(): void {
     if (this.visit?.alive) return;
-    const mount = this.vm.mount;
-    Object.assign(this.vm, freshVm(), { mount });
+    Object.assign(this.vm, freshVm());
     this.checkJob.release();
     this.deleting.release();
     const { store } = this.reg.platform;
@@ -151,6 +149,7 @@ export class StartCtrl {
   }
 
   private setTotal(visit: Visit, total: number): void {
+    if (!visit.sameSession) return;
     visit.store.set('ShipmentTotal', total);
     if (visit.alive) this.vm.ShipmentTotal = total;
   }
@@ -171,22 +170,12 @@ export class StartCtrl {
     if (rows === 0 || !visit.alive) return;
     if (rows.length === 0) {
       visit.store.remove('case_page');
-      this.rebuild();
+      // the check-job look, on a fresh visit of this screen
+      visit.navigate('app.start', { animate: false });
       return;
     }
     this.takeList(visit, rows);
     void this.revealList(visit);
-  }
-
-  /**
-   * The screen built afresh on its own route: a navigation to the route shown
-   * would do nothing, so the visit ends here (its clock, watchdog and back key
-   * with it) and the entry runs again over a template built anew.
-   */
-  private rebuild(): void {
-    this.leave();
-    this.vm.mount += 1;
-    this.enter();
   }
 
   private takeList(visit: Visit, rows: Row[]): void {
@@ -223,7 +212,10 @@ export class StartCtrl {
 
   // ---- Check job -------------------------------------------------------------
 
-  /** The check-job button: one fetch at a time. */
+  /**
+   * The check-job button: one fetch at a time, and none after one that found
+   * the shipment (the button still fades out then, and takes no more taps).
+   */
   async checkList(): Promise<void> {
     const visit = this.visit;
     if (!visit?.alive || !this.checkJob.take()) return;
@@ -233,14 +225,20 @@ export class StartCtrl {
     const answer = await reg.get('ShipmentAPI').getshipment(
       scalar(this.vm.driver_id), scalar(store.get('domain_id')), scalar(this.vm.truck_id), scalar(store.get('lang_id')),
     );
-    this.checkJob.release();
+    // the driver logged out meanwhile: the next driver's store holds nothing of this trip
+    if (!visit.sameSession) {
+      this.checkJob.release();
+      return;
+    }
     if (answer.length === 1) {
+      this.checkJob.release();
       visit.hideOverlay();
       this.modal('getShipmentErr-alert').show();
       return;
     }
     const [shipId, dropId] = answer;
     if (shipId === -1) {
+      this.checkJob.release();
       visit.hideOverlay();
       this.setTotal(visit, 0);
       this.modal('noShipment-alert').show();
@@ -249,13 +247,16 @@ export class StartCtrl {
     store.set('ship_id', shipId);
     store.set('ship_spot_id', dropId);
     const rows = await reg.get('Deviceconfig').getDB_device_config();
+    if (!visit.sameSession) return;
     const driverId = rows === 0 ? undefined : rows[0]?.devc_driver_id;
     if (visit.alive) this.vm.driver_id = driverId;
     const status = await this.askTotal(visit, driverId, true);
+    if (!visit.sameSession) return;
     if (status === 1) {
       this.downloaded(visit, shipId);
       return;
     }
+    this.checkJob.release();
     visit.hideOverlay();
     if (status === 2) this.modal('notFound-alert').show();
     if (status === 3) {
@@ -275,6 +276,7 @@ export class StartCtrl {
     void wlog.log_ship_status(shipId, 'P', null);
     run(visit, 'drop list', async () => {
       const rows = await reg.get('Spots').getDBspotForStart(shipId);
+      if (!visit.sameSession) return;
       store.set('case_page', 1);
       if (visit.alive) this.takeList(visit, rows === 0 ? [] : rows);
     });
@@ -322,9 +324,11 @@ export class StartCtrl {
     visit.showOverlay();
     for (const key of DROP_LISTS) store.set(key, []);
     const shipId = idOf(store.get('ship_id'));
+    // the position record's scenario is the one of the tap, whatever is stored once the fix has come
+    const scenario = scalar(store.get('spotc_scenario'));
     const next = await reg.get('Spots').getDBspot_nextjob(shipId);
     const drop = next === 0 ? undefined : next[0];
-    if (!drop) {
+    if (!drop || !visit.sameSession) {
       visit.hideOverlay();
       return false;
     }
@@ -333,25 +337,31 @@ export class StartCtrl {
     store.set('spot_id', drop.spot_id);
     const spotId = idOf(drop.spot_id);
     const answer = await reg.get('APIService').Shipment.checkStartSpot(shipId, spotId);
-    if (answer === 1 || answer === 3) return this.startDrop(visit, shipId, spotId);
+    if (!visit.sameSession) return false;
+    if (answer === 1 || answer === 3) return this.startDrop(visit, shipId, spotId, scenario);
     visit.hideOverlay();
     if (answer === 2) this.frame?.message?.showText(this.vm.labels.lb6a4sc03);
     if (answer === 4) this.frame?.message?.showText(this.vm.labels.lb6a5sc03);
     return false;
   }
 
-  private async startDrop(visit: Visit, shipId: string | number, spotId: string | number): Promise<boolean> {
+  private async startDrop(
+    visit: Visit, shipId: string | number, spotId: string | number, scenario: string | number | null,
+  ): Promise<boolean> {
     const { store, reg } = visit;
     const drovix = reg.get('DrovixService');
     await drovix.configIntervalTime(scalar(this.vm.drovixtime));
+    // a logout switches the monitor off: a drop start that answers after it leaves it off
+    if (!visit.sameSession) return false;
     void drovix.getData().then(() => reg.get('BatchAPI').all());
     void drovix.configIntervalStatus(true);
     const { latitude, longitude } = await reg.get('DeviceService').getPosition();
-    await reg.get('WLog').setlog_spot(shipId, spotId, scalar(store.get('spotc_scenario')), latitude, longitude, 0, 0);
+    if (!visit.sameSession) return false;
+    await reg.get('WLog').setlog_spot(shipId, spotId, scenario, latitude, longitude, 0, 0);
     const steps = await reg.get('Spots').getDBnext_page_start(shipId, spotId);
     const step = steps === 0 ? undefined : steps[0];
     const state = step ? reg.get('PageService').find_pageByscenarioId(idOf(step.scenario_id)) : '';
-    if (!step || !state || !visit.alive) {
+    if (!step || !state || !visit.alive || !visit.sameSession) {
       visit.hideOverlay();
       return false;
     }

@@ -20,6 +20,8 @@ export interface PhotoControls {
   cancelAlone: boolean;
   /** Save and Cancel side by side, once the set is complete */
   saveAndCancel: boolean;
+  /** the set has gone to the photo log: Cancel is off */
+  logged?: boolean;
 }
 
 /**
@@ -41,6 +43,8 @@ const freshVm = () => ({
   photos: photoValues(undefined),
   /** whether the state store holds a photo count at all */
   counted: false,
+  /** this visit's set has been handed to the photo log: no other set can follow it */
+  logged: false,
 });
 
 export type TakePhotoVm = ReturnType<typeof freshVm>;
@@ -51,8 +55,6 @@ export class TakePhotoCtrl {
   private frame: Frame | null = null;
   private modal: Modal | null = null;
   private taker: PhotoTaker | null = null;
-  /** this set has been handed to the photo log */
-  private logged = false;
 
   constructor(private readonly reg: Registry, state: PhotoState) {
     this.member = photoMemberOf(state);
@@ -63,15 +65,14 @@ export class TakePhotoCtrl {
   }
 
   get controls(): PhotoControls {
-    const { photos, counted } = this.vm;
-    return photoControls(photos.n, photos.round, counted);
+    const { photos, counted, logged } = this.vm;
+    return { ...photoControls(photos.n, photos.round, counted), logged };
   }
 
   enter(): void {
     if (this.visit?.alive) return;
     const { member, reg } = this;
     Object.assign(this.vm, freshVm());
-    this.logged = false;
     const visit = new Visit(reg, screenOf(member.state));
     this.modal = new Modal(visit, this.vm.confirm);
     this.frame = new Frame(visit, this.vm, { modals: { 'confirm modal': this.modal } }).open();
@@ -100,10 +101,10 @@ export class TakePhotoCtrl {
     if (this.controls.camera) await this.taker?.take();
   }
 
-  /** Either Cancel: every photo of the set goes; the driver starts again. */
+  /** Either Cancel: every photo of the set goes; the driver starts again, unless the set is logged already. */
   cancel(): void {
+    if (this.vm.logged) return;
     this.taker?.cancel();
-    this.logged = false;
   }
 
   save(): void {
@@ -118,13 +119,14 @@ export class TakePhotoCtrl {
   /**
    * Confirm: the photo rows and the status code at once, then, when the modal
    * has faded, the next screen. Acts once; where the screen stays (no next
-   * step, or the back key during the fade) a later Confirm only moves on.
+   * step, or the back key during the fade) the set stays as it was logged and
+   * a later Confirm only moves on.
    */
   confirm(): void {
     const { visit, modal, member } = this;
     if (!visit || !modal?.shown || modal.once.taken) return;
-    if (!this.logged) {
-      this.logged = true;
+    if (!this.vm.logged) {
+      this.vm.logged = true;
       void this.reg.get('WLog').setlog_image(logPhotoSet(this.vm.photos.set), (answer) => visit.console.log(`${member.controller} setlog_image`, answer));
       if (member.status.when === 'confirm') this.writeStatus(visit);
     }

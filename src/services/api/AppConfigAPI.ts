@@ -204,7 +204,10 @@ export class AppConfigAPI {
     const stored = record === 0 ? undefined : record[0]?.tokenlogin;
     const match = typeof stored === 'string' && stored !== '' && stored === token;
     log.info(match ? 'offline login OK' : 'offline login refused');
-    if (match) await this.restoreDriverNo(log);
+    if (match) {
+      await this.restoreDriverNo(log);
+      await this.restoreDriverProfile(log);
+    }
     return match ? 1 : 0;
   }
 
@@ -224,6 +227,23 @@ export class AppConfigAPI {
       return;
     }
     store.set('UserNo', driverNo);
+  }
+
+  /**
+   * A logout also emptied the driver profile, whose id the QR code shows. The
+   * state store keeps that id (`driver_id` outlives a logout) from the last
+   * online login, the one whose token matched.
+   */
+  private async restoreDriverProfile(log: ApiLog): Promise<void> {
+    const shipments = this.reg.get('Shipments');
+    if ((await shipments.getDriverId()) !== '') return;
+    const kept = replyId(this.reg.platform.store.get('driver_id'));
+    if (kept === undefined) {
+      log.warn('no driver id kept for the profile');
+      return;
+    }
+    const saved = await shipments.setDBdriver(kept, null);
+    log.info(`driver profile ${saved === 1 ? 'restored' : 'not restored'}`);
   }
 
   // ---- Settings and labels ------------------------------------------------------

@@ -76,7 +76,7 @@ export class ShipmentAPI extends ShipmentUploads {
   }
 
   private shipRequest(op: string, base: 'shipmentApi' | 'reportApi', method: string, query: readonly QueryValue[], verb: 'GET' | 'POST' = 'POST'): ApiRequest {
-    return { label: LABEL, op, base, method, verb, query };
+    return { label: LABEL, op, base, method, verb, query, session: true };
   }
 
   private shipSend(op: string, base: 'shipmentApi' | 'reportApi', method: string, query: readonly QueryValue[], verb: 'GET' | 'POST' = 'POST'): Promise<ApiReply> {
@@ -243,6 +243,7 @@ export class ShipmentAPI extends ShipmentUploads {
    */
   async getshipment(driverId: Param, driverDomain: Param, truckId: Param, lang: Param): Promise<ShipmentAnswer> {
     const log = this.shipLog('getshipment');
+    const mark = this.reg.get('SessionService').mark;
     const reply = await this.getRoruShipment(driverId, driverDomain, truckId, lang);
     if (!reply.ok) {
       log.failed();
@@ -291,6 +292,11 @@ export class ShipmentAPI extends ShipmentUploads {
       ['setDBspot_config', (tx) => spots.storeSteps(tx, shipId, lists.ShipmentStep, 'P')],
       ['setDBspot_product', (tx) => spots.storeProducts(tx, shipId, lists.DropItem)],
     ];
+    // the count was asked after the shipment came: the driver may have changed meanwhile
+    if (this.reg.get('SessionService').mark !== mark) {
+      log.warn('the answer came after the session ended, not used');
+      return [0];
+    }
     try {
       await this.reg.get('DatabaseSQLite').handle().transaction(async (tx) => {
         for (const [name, write] of chain) {

@@ -61,6 +61,26 @@ const CONVERT: Record<Conversion, (v: unknown) => WireValue> = {
   real: wireReal,
 };
 
+const isBlank = (v: unknown) => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
+
+/**
+ * One line per stored value that its conversion turned into null: the row
+ * still goes, with what the back office takes, but the value is lost to it.
+ */
+function lostValues(rows: readonly object[], fields: FieldMap, rowKey: string): string[] {
+  const lines: string[] = [];
+  for (const row of rows) {
+    const r = row as LogRow;
+    for (const [wire, from, conversion] of fields) {
+      const v = r[from];
+      if (isBlank(v) || CONVERT[conversion](v) !== null) continue;
+      const shown = typeof v === 'string' ? JSON.stringify(v.length > 40 ? `${v.slice(0, 40)}…` : v) : typeof v;
+      lines.push(`row ${rowKey} ${String(r[rowKey])}: ${wire} ${shown} is no ${conversion === 'read' ? 'text or number' : 'number'}, sent as null`);
+    }
+  }
+  return lines;
+}
+
 function mapRows(rows: readonly object[], fields: FieldMap): WireRecord[] {
   return rows.map((row) => {
     const r = row as LogRow;
@@ -148,24 +168,25 @@ interface Upload {
   /** the reply names accepted rows by this field, matched to the row's `rowKey` */
   wireKey: 'Id' | 'AppIndexId';
   rowKey: 'id' | 'indexkov';
+  fields: FieldMap;
 }
 
-const shipmentUpload = (op: string, method: string, announces = false): Upload => ({
-  label: 'ShipmentAPI', op, base: 'shipmentApi', method, announces, wireKey: 'Id', rowKey: 'id',
+const shipmentUpload = (op: string, method: string, fields: FieldMap, announces = false): Upload => ({
+  label: 'ShipmentAPI', op, base: 'shipmentApi', method, announces, wireKey: 'Id', rowKey: 'id', fields,
 });
 
 const UPLOADS = {
   // the service's own name for the mileage upload; callers know it as `actmile`
-  actmile: shipmentUpload('actstartmile', 'UpdateTruckMile'),
-  actspot: shipmentUpload('actspot', 'UpdateDropStatus'),
-  setImageRoru: shipmentUpload('setImageRoru', 'SaveImage', true),
-  actuntype: shipmentUpload('actuntype', 'UpdateLoadProductType'),
-  actproductBroke: shipmentUpload('actproductBroke', 'SaveDamage'),
-  actReturnable: shipmentUpload('actReturnable', 'SaveReturnable'),
-  actReturnCase: shipmentUpload('actReturnCase', 'SaveReturnCase'),
+  actmile: shipmentUpload('actstartmile', 'UpdateTruckMile', MILE),
+  actspot: shipmentUpload('actspot', 'UpdateDropStatus', SPOT),
+  setImageRoru: shipmentUpload('setImageRoru', 'SaveImage', IMAGE, true),
+  actuntype: shipmentUpload('actuntype', 'UpdateLoadProductType', UNTYPE),
+  actproductBroke: shipmentUpload('actproductBroke', 'SaveDamage', DAMAGE),
+  actReturnable: shipmentUpload('actReturnable', 'SaveReturnable', RETURNABLE),
+  actReturnCase: shipmentUpload('actReturnCase', 'SaveReturnCase', RETURN_CASE),
   setDrovixData: {
     label: 'drovix', op: 'setboxDrovix', base: 'drovixApi', method: 'InsertDrovixData', announces: true,
-    wireKey: 'AppIndexId', rowKey: 'indexkov',
+    wireKey: 'AppIndexId', rowKey: 'indexkov', fields: DROVIX,
   },
 } satisfies Record<string, Upload>;
 
@@ -280,6 +301,7 @@ export class ShipmentUploads {
     const log = new ApiLog(this.reg, up.label, up.op);
     log.open();
     if (up.announces) log.info('API Connecting....');
+    for (const line of lostValues(rows, up.fields, up.rowKey)) log.warn(line);
     const req = { label: up.label, op: up.op, base: up.base, method: up.method, verb: 'POST', query, body: records } as const;
     const reply = await sendChecked(this.reg, log, req, duplicateCode ? [0, 2] : [0]);
     if (reply === null) return 0;

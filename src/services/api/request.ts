@@ -50,6 +50,8 @@ export interface ApiRequest {
   query?: readonly QueryValue[];
   /** a list upload (JSON array) or the box's object */
   body?: unknown;
+  /** the reply belongs to the signed-in driver: after a logout or another login it is not used */
+  session?: boolean;
 }
 
 export type ReplyRecord = Record<string, unknown>;
@@ -138,9 +140,21 @@ export class ApiLog {
 
 /**
  * Sends one request. Writes no console line itself (each operation writes
- * its own), and never the address: the login's query carries the PIN.
+ * its own) but for a session's reply that comes after the session ended, and
+ * never the address: the login's query carries the PIN.
  */
 export async function sendApi(reg: Registry, req: ApiRequest): Promise<ApiReply> {
+  const session = req.session ? reg.get('SessionService') : null;
+  const mark = session?.mark;
+  const reply = await send(reg, req);
+  if (session && session.mark !== mark) {
+    reg.platform.console.warn(`${TAG}${req.label}::${req.op}: the answer came after the session ended, not used`);
+    return { ok: false };
+  }
+  return reply;
+}
+
+async function send(reg: Registry, req: ApiRequest): Promise<ApiReply> {
   const query = (req.query ?? []).map(([name, value, conv]) => [name, queryText(value, conv)] as const);
   const hasBody = req.body !== undefined;
   let reply: HttpReply;

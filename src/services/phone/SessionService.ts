@@ -21,6 +21,7 @@ export class SessionService {
   // One installation update at a time, in the order asked: a login's bind
   // must never be overtaken by the untag of the logout just before it.
   private installationTail: Promise<void> = Promise.resolve();
+  private sessions = 0;
 
   constructor(private readonly reg: Registry) {}
 
@@ -28,8 +29,18 @@ export class SessionService {
     return this.reg.platform;
   }
 
+  /**
+   * The mark of the session now, renewed by every login and logout: an answer
+   * asked for under another mark belongs to a driver who is no longer signed
+   * in, and stores nothing.
+   */
+  get mark(): number {
+    return this.sessions;
+  }
+
   /** Marks the driver signed in; answers the value stored. */
   set(token: string): string {
+    this.sessions += 1;
     this.platform.store.set(SESSION_KEY, token);
     return token;
   }
@@ -52,6 +63,7 @@ export class SessionService {
    * before it returns. The log tables and their pending rows stay.
    */
   remove(): void {
+    this.sessions += 1;
     void this.updateInstallation(null, null);
     this.reg
       .get('DatabaseSQLite')

@@ -38,6 +38,8 @@ export class Geofence {
    */
   async chkfencing(shipId: string | number, spotId: string | number, side: string, position: Position): Promise<FenceResult> {
     const { store, console: con } = this.reg.platform;
+    // the trip of the check, not the one stored once the reads and the fix have come
+    const trip = [paramOf(store.get('ship_id')), paramOf(store.get('ship_spot_id')), paramOf(store.get('spotc_scenario'))] as const;
     let rows: Row[];
     try {
       rows = await this.reg.get('DatabaseSQLite').handle().query(
@@ -69,7 +71,7 @@ export class Geofence {
       result = empty ? 2 : this.inCircle(position, row);
     }
 
-    if (inTambon === 1) void this.recordInTambon(result === 1 ? 1 : 0);
+    if (inTambon === 1) void this.recordInTambon(trip, result === 1 ? 1 : 0);
     return result;
   }
 
@@ -132,14 +134,11 @@ export class Geofence {
   }
 
   /** Position record with a fresh fix, then a batch run whatever the record's answer. */
-  private async recordInTambon(inFencing: 0 | 1): Promise<void> {
-    const { store, console: con } = this.reg.platform;
+  private async recordInTambon(trip: readonly [Param, Param, Param], inFencing: 0 | 1): Promise<void> {
+    const { console: con } = this.reg.platform;
     try {
       const fix = await this.reg.get('DeviceService').getPosition();
-      await this.reg.get('WLog').setlog_spot(
-        paramOf(store.get('ship_id')), paramOf(store.get('ship_spot_id')), paramOf(store.get('spotc_scenario')),
-        fix.latitude, fix.longitude, 1, inFencing,
-      );
+      await this.reg.get('WLog').setlog_spot(...trip, fix.latitude, fix.longitude, 1, inFencing);
     } catch (err) {
       con.error('chkfencing: position record', messageOf(err));
     }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContainerReturnListCtrl } from '../../../src/screens/container-return-list/ContainerReturnListCtrl.ts';
 import { appScope } from '../../../src/frame/appScope.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 import { FADE_MS } from '../../../src/frame/modal.ts';
 import type { ScreenWorld } from '../../frame/screenWorld.ts';
 import { mileageWorld, navigations } from '../start-mile/mileageWorld.ts';
@@ -97,6 +98,7 @@ describe('container counts', () => {
     ['an empty field counts as 0 and clears the count', '', 0, []],
     ['0 clears the count', '0', 0, []],
     ['a whole number replaces it', ' 12 ', 12, { ship_id: 'S1', spot_id: 'D1', rew_id: 'BSK01', num_rew: 12 }],
+    ['99999, the largest amount, is kept', '99999', 99999, { ship_id: 'S1', spot_id: 'D1', rew_id: 'BSK01', num_rew: 99999 }],
   ])('%s', async (_case, typed, shown, slot) => {
     const w = await containerWorld({ temp_rew: [null, { ship_id: 'S1', spot_id: 'D1', rew_id: 'BSK01', num_rew: 7 }] });
     const ctrl = await open(w);
@@ -106,13 +108,45 @@ describe('container counts', () => {
     expect(w.platform.store.get('temp_rew')).toEqual([null, slot]);
   });
 
-  it.each(['-1', '2.5', '1e3', '0x10', 'abc', '٣'])('"%s" keeps the dialog open and stores nothing', async (typed) => {
+  it.each(['-1', '2.5', '1e3', '0x10', 'abc', '٣', '100000', String(2 ** 53 - 1)])('"%s" keeps the dialog open and stores nothing', async (typed) => {
     const w = await containerWorld({ temp_rew: [{ ship_id: 'S1', spot_id: 'D1', rew_id: 'PAL01', num_rew: 7 }] });
     const ctrl = await open(w);
     expect(await count(w, ctrl, 0, typed)).toBe(false);
     expect(ctrl.vm.amount.phase).toBe('shown');
     expect(ctrl.vm.rewares[0].num_rew).toBe(7);
     expect(w.platform.store.get('temp_rew')).toEqual([{ ship_id: 'S1', spot_id: 'D1', rew_id: 'PAL01', num_rew: 7 }]);
+  });
+});
+
+describe('a full state store', () => {
+  const PAL = { ship_id: 'S1', spot_id: 'D1', rew_id: 'PAL01', num_rew: 7 };
+  it.each<[string, string, unknown[], number]>([
+    ['a count', '12', [PAL], 7],
+    ['a count of 0', '0', [], 0],
+  ])('%s it refuses keeps the dialog open, the row as stored, and says so', async (_case, typed, stored, shown) => {
+    const w = await containerWorld({ temp_rew: stored });
+    const ctrl = await open(w);
+    w.platform.store.fill();
+    expect(await count(w, ctrl, 0, typed)).toBe(false);
+    expect(ctrl.vm.amount.phase).toBe('shown');
+    expect(ctrl.vm.rewares[0].num_rew).toBe(shown);
+    expect(w.platform.store.get('temp_rew')).toEqual(stored);
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    // room again: the same dialog saves
+    w.platform.store.room = null;
+    expect(ctrl.containerReturnAmountSave(typed)).toBe(true);
+    expect(ctrl.vm.rewares[0].num_rew).toBe(Number(typed));
+  });
+
+  it('No whose mark it refuses stays on the list and asks again', async () => {
+    const w = await containerWorld();
+    const ctrl = await open(w);
+    w.platform.store.fill();
+    ctrl.containerReturnNo();
+    await w.wait(FADE_MS);
+    expect(w.platform.ui.of('navigate')).toEqual([]);
+    expect(ctrl.vm.question.phase).toBe('shown');
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
   });
 });
 

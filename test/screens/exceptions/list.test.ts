@@ -3,7 +3,7 @@ import { appScope } from '../../../src/frame/appScope.ts';
 import { WATCHDOG_TOAST } from '../../../src/frame/gate.ts';
 import { BrokenListCtrl } from '../../../src/screens/broken/BrokenListCtrl.ts';
 import { ProductReturnListCtrl } from '../../../src/screens/product-return/ProductReturnListCtrl.ts';
-import { NOT_KEPT_TOAST } from '../../../src/screens/exceptions/keep.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 import { exceptionWorld, fillStore, photoRecord, type ExceptionWorld, type ProductFixture } from './world.ts';
 
 afterEach(() => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrokenTakePhotoCtrl } from '../../../src/screens/broken/BrokenTakePhotoCtrl.ts';
 import { ProductReturnTakePhotoCtrl } from '../../../src/screens/product-return/ProductReturnTakePhotoCtrl.ts';
-import { NOT_KEPT_TOAST } from '../../../src/screens/exceptions/keep.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 import { exceptionWorld, fillStore, photoRecord, type ExceptionWorld } from './world.ts';
 
 afterEach(() => {

@@ -22,7 +22,8 @@ describe('loading screen', () => {
     await ctrl.chain;
     expect(w.platform.store.get('lang_page')).toBe('KV01');
     expect([w.platform.store.get('lang_id'), w.platform.store.get('domain_id'), w.platform.store.get('uuid')]).toEqual(['1', '1', 'uuid-1']);
-    expect(w.platform.store.get('driver_id')).toBe('');
+    // no driver row yet: no driver id
+    expect(w.platform.store.get('driver_id')).toBeUndefined();
     expect(await deviceRecord(w)).toMatchObject({
       devc_lang_id: '1', devc_driver_domain: '1', devc_dev_uid: 'uuid-1', devc_dev_band: 'Acme', devc_model: 'A1',
       devc_serial: 'SER1', devc_dev_id: '42',

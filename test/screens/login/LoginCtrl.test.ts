@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LEAVE, LoginCtrl } from '../../../src/screens/login/LoginCtrl.ts';
+import { LoadingCtrl } from '../../../src/screens/loading/LoadingCtrl.ts';
+import { appDialogs, installDialogHooks } from '../../../src/frame/appDialogs.ts';
 import { appScope } from '../../../src/frame/appScope.ts';
 import { WATCHDOG_TOAST } from '../../../src/frame/gate.ts';
 import { sessionToken } from '../../../src/services/api/verifier.ts';
@@ -148,6 +150,60 @@ describe('login', () => {
     await again.submit();
     await w.wait(LEAVE.view + LEAVE.fade);
     expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.start', 'app.start']);
+  });
+});
+
+describe('QR code after a login', () => {
+  const signIn = async (w: ControllerWorld) => {
+    const ctrl = new LoginCtrl(w.reg);
+    ctrl.enter();
+    await w.settle();
+    type(ctrl, CODE, PIN, PLATE);
+    await ctrl.submit();
+    await w.wait(LEAVE.view + LEAVE.fade);
+    await w.settle();
+  };
+  const offline = (w: ControllerWorld) => {
+    for (const route of ['CheckLogin', 'InitalApp']) w.server.script(route, { refuse: true });
+  };
+
+  it.each<[string, (w: ControllerWorld) => Promise<void>]>([
+    ['an online login', async () => undefined],
+    ['an offline login', async (w) => {
+      offline(w);
+      await signIn(w);
+    }],
+    ['an offline login after a logout', async (w) => {
+      w.reg.get('SessionService').remove();
+      await w.settle();
+      offline(w);
+      await signIn(w);
+    }],
+    ['an offline login after a logout and a restart', async (w) => {
+      w.reg.get('SessionService').remove();
+      await w.settle();
+      const loading = new LoadingCtrl(w.reg);
+      loading.enter();
+      await loading.chain;
+      loading.leave();
+      offline(w);
+      await signIn(w);
+    }],
+  ])('%s: the signed-in driver\'s code', async (_case, then) => {
+    const { w, ctrl } = await loginWorld();
+    vi.setSystemTime(new Date(2024, 2, 5, 9, 0));
+    type(ctrl, CODE, PIN, PLATE);
+    await ctrl.submit();
+    await w.wait(LEAVE.view + LEAVE.fade);
+    await then(w);
+    expect(w.platform.store.get('user_session')).toBeDefined();
+    installDialogHooks(w.reg);
+    const scope = appScope(w.reg);
+    scope.createMyQRCodeModal?.();
+    scope.showMyQRCode?.();
+    const { qr } = appDialogs(w.reg).state;
+    await vi.waitFor(() => expect(qr.text !== '' || qr.missing).toBe(true));
+    expect(qr).toMatchObject({ text: `D${driver.userId}20240305`, missing: false });
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appScope } from '../../../src/frame/appScope.ts';
 import { WATCHDOG_TOAST } from '../../../src/frame/gate.ts';
+import { intervalOf } from '../../../src/screens/on-the-way/fence.ts';
 import { OnTheWaySc07Ctrl, OnTheWaySc08Ctrl, type FenceWaitCtrl } from '../../../src/screens/on-the-way/FenceWaitCtrl.ts';
 import type { ReplyRecord } from '../../../src/services/api/request.ts';
 import { addLabel } from '../../frame/screenWorld.ts';
@@ -105,6 +106,13 @@ describe('fence-check interval', () => {
     ['no interval', null, 10000, true],
     ['text that is no number', 'soon', 10000, true],
     ['a fraction', 0.5, 10000, true],
+    ['a fraction as text', '1.5', 10000, true],
+    ['-1', -1, 10000, true],
+    ['"abc"', 'abc', 10000, true],
+    // timers run anything above 2^31 - 1 ms at once: a check every millisecond
+    ['2^31 ms', 2 ** 31, 10000, true],
+    ['3e9 ms', 3e9, 10000, true],
+    ['3e9 ms as text', '3000000000', 10000, true],
   ])('%s (%j): a check every %i ms', async (_case, value, every, warned) => {
     const { w } = await open('sc07', { config: { devc_fecingtime: value } });
     // the start-up chain's record and its first check
@@ -116,6 +124,15 @@ describe('fence-check interval', () => {
     await w.wait(every);
     expect(w.platform.position.calls).toBe(calls + 2);
     expect(w.platform.console.text().includes('devc_fecingtime')).toBe(warned);
+  });
+});
+
+describe('interval of a setting', () => {
+  it.each<[unknown, number | null]>([
+    [0, null], [-1, null], [1.5, null], ['abc', null], [' 2500 ', 2500],
+    [2 ** 31 - 1, 2 ** 31 - 1], [String(2 ** 31 - 1), 2 ** 31 - 1], [2 ** 31, null], [3e9, null],
+  ])('%j: %j', (value, ms) => {
+    expect(intervalOf(value)).toBe(ms);
   });
 });
 

@@ -47,6 +47,10 @@ describe('code field', () => {
     ['98765432100', '987654'],
     ['123#*', '123'],
     ['', ''],
+    // characters outside the basic plane count once and are never split
+    ['12345😀7', '12345😀'],
+    ['1234567😀', '123456'],
+    ['😀😀😀😀😀😀😀', '😀😀😀😀😀😀'],
   ])('%j is kept as %j', (typed, kept) => {
     expect(trimCode(typed)).toBe(kept);
   });
@@ -85,6 +89,12 @@ describe('one-time code screen', () => {
     await w.wait(300);
     await save('482913');
     expect(asked).toHaveLength(2);
+  });
+
+  it('six characters outside the basic plane are a whole code, sent as typed', async () => {
+    const { asked, save } = await open(() => 5);
+    await save('12345😀');
+    expect(asked).toEqual([['5001', '12345😀', 0]]);
   });
 
   it('an accepted code: its text as typed (leading zero kept) in one row, then the next step; later taps do nothing', async () => {

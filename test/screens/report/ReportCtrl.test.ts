@@ -48,13 +48,13 @@ describe('driver report dialog', () => {
     expect(reportRequests(w)).toBe(4);
   });
 
-  it('refused reports leave the figures and the list empty', async () => {
+  it('refused reports leave the figures and the list empty, and say they could not be loaded', async () => {
     const { w, scope, report } = await reportWorld();
     w.server.script('GetDriverReport', { json: { ReturnCode: 1 } });
     w.server.script('GetDriverReportDX', { refuse: true });
     scope.showReportModal?.();
     await w.settle();
-    expect(report.vm).toMatchObject({ StartMile: '', EndMile: '', Trip: '', trips: [] });
+    expect(report.vm).toMatchObject({ StartMile: '', EndMile: '', Trip: '', trips: [], unloaded: true });
   });
 
   it('an answer that arrives after the dialog was closed does not fill the fresh one', async () => {
@@ -70,5 +70,72 @@ describe('driver report dialog', () => {
   it('without a session, creating the dialog leads to the login', async () => {
     const { w } = await reportWorld({ user_session: null });
     expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.login']);
+  });
+});
+
+describe('driver report without a connection', () => {
+  const { daily, trips } = DEMO.reports[String(DRIVER.driverNo)];
+  const loadedFigures = { StartMile: String(daily.Trip[0].StartMile), Trip: String(daily.Trip[0].Trip) };
+  type World = Awaited<ReturnType<typeof reportWorld>>;
+  const reopen = async ({ w, scope }: World) => {
+    scope.hideReportModal?.();
+    await w.wait(300);
+    scope.showReportModal?.();
+    await w.settle();
+  };
+  const offline = ({ w }: World, routes = ['GetDriverReport', 'GetDriverReportDX']) => {
+    for (const route of routes) w.server.script(route, { refuse: true });
+  };
+
+  it.each([
+    ['both reports fail', ['GetDriverReport', 'GetDriverReportDX']],
+    ['the day\'s figures fail', ['GetDriverReport']],
+    ['the trips fail', ['GetDriverReportDX']],
+  ])('%s: the figures of the last load stay, with no word of failure', async (_case, routes) => {
+    const world = await reportWorld();
+    world.scope.showReportModal?.();
+    await world.w.settle();
+    offline(world, routes);
+    await reopen(world);
+    expect(world.report.vm).toMatchObject({ ...loadedFigures, unloaded: false });
+    expect(world.report.vm.trips).toHaveLength(trips.length);
+  });
+
+  const changes: [string, (w: World['w']) => void][] = [
+    ['a logout and a login of the same driver', (w) => {
+      w.reg.get('SessionService').remove();
+      w.reg.get('SessionService').set('same-driver-again');
+    }],
+    ['another driver\'s login', (w) => {
+      w.reg.get('SessionService').remove();
+      w.platform.store.set('UserNo', '9999');
+      w.reg.get('SessionService').set('another-session');
+    }],
+  ];
+
+  it.each(changes)('after %s the last figures are not shown', async (_case, change) => {
+    const world = await reportWorld();
+    world.scope.showReportModal?.();
+    await world.w.settle();
+    change(world.w);
+    offline(world);
+    await reopen(world);
+    expect(world.report.vm).toMatchObject({ StartMile: '', Trip: '', trips: [], unloaded: true });
+  });
+
+  it.each(changes)('an answer that comes after %s is neither shown nor kept', async (_case, change) => {
+    const world = await reportWorld();
+    const { w, scope, report } = world;
+    w.server.script('GetDriverReport', { delayMs: 50 });
+    w.server.script('GetDriverReportDX', { delayMs: 50 });
+    scope.showReportModal?.();
+    await w.wait(10);
+    change(w);
+    await w.wait(60);
+    await w.settle();
+    expect(report.vm).toMatchObject({ StartMile: '', Trip: '', trips: [] });
+    offline(world);
+    await reopen(world);
+    expect(report.vm).toMatchObject({ StartMile: '', Trip: '', trips: [], unloaded: true });
   });
 });

@@ -51,6 +51,21 @@ describe('start mileage', () => {
     expect(textLogLines(w.platform.files, 'log_updatespot.txt')).toEqual([', field_name : spot_start_mile, ship_id : S1, spot_id : D2, field_value : 125480']);
   });
 
+  it('the position record carries the drop of the save, also when the trip is gone before its fix comes', async () => {
+    const { w, ctrl } = await startWorld();
+    const fix = w.platform.position.getCurrentPosition;
+    let release = () => {};
+    w.platform.position.getCurrentPosition = (o) => new Promise((answer) => (release = () => answer(fix(o))));
+    await ctrl.mileSave('125480');
+    await w.settle();
+    // the accident report's logout while the fix is on its way
+    w.platform.store.remove('ship_id');
+    w.platform.store.remove('ship_spot_id');
+    release();
+    await w.settle();
+    expect(await w.sql('SELECT ship_id, spot_id, scenarioID FROM log_spot')).toEqual([{ ship_id: 'S1', spot_id: 'D2', scenarioID: '4' }]);
+  });
+
   it('a second tap while the first save runs writes nothing more and skips no step', async () => {
     const { w, ctrl } = await startWorld();
     void ctrl.mileSave('125480');

@@ -3,7 +3,7 @@ import { textLogLines } from '../../fakes/platform.ts';
 import { reactive } from 'vue';
 import { appScope } from '../../../src/frame/appScope.ts';
 import { openScreen, screenVm } from '../../../src/frame/screen.ts';
-import { DROP_LISTS, type StartCtrl } from '../../../src/screens/start/StartCtrl.ts';
+import { DROP_LISTS, StartCtrl } from '../../../src/screens/start/StartCtrl.ts';
 import { createConfigDrovix } from '../../services/log/WLog.fixtures.ts';
 import { DRIVER, SHIPMENT_ID, startWorld, type StartWorld } from './startWorld.ts';
 
@@ -69,14 +69,29 @@ describe('start screen entry', () => {
     expect(w.platform.ui.of('toast')).toEqual([]);
   });
 
-  it('the list look with no drop is rebuilt once in the check-job look; the first visit ends with its back key and watchdog', async () => {
+  it.each<[unknown, number]>([
+    ['1', 1], [' 2 ', 2], [4, 4],
+    // decimal digits only: an exponent or a hex number is no total
+    ['1e0', 0], ['0x10', 0], ['', 0],
+  ])('the back office\'s total %j shows %i', async (total, shown) => {
+    const w = await startWorld();
+    w.server.script('GetShipmentTotal', { json: { ReturnCode: 0, Data: { Shipment_Total: total } } });
+    const ctrl = await w.enter();
+    expect(ctrl.vm.ShipmentTotal).toBe(shown);
+    expect(w.platform.store.get('ShipmentTotal')).toBe(shown);
+  });
+
+  it('the list look with no drop opens once more in the check-job look; the first visit ends with its back key and watchdog', async () => {
     const w = await startWorld({ store: { ship_id: 'S-none', case_page: 1 } });
+    w.platform.ui.showScreens((state) => (state === 'app.start' ? new StartCtrl(w.reg) : undefined));
     // the first visit's gate never completes: only a live watchdog of it would toast
     w.server.script('checkServerStatus', { hang: true, times: 1 });
-    const ctrl = await w.enter();
+    const first = await w.enter();
     await w.settle();
     expect(w.platform.store.get('case_page')).toBeUndefined();
-    expect(ctrl.vm.mount).toBe(1);
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.start']);
+    const ctrl = w.platform.ui.shown?.screen as StartCtrl;
+    expect(ctrl).not.toBe(first);
     expect(look(ctrl)).toBe('check-job');
     Object.assign(appScope(w.reg), { backButton: vi.fn() });
     w.platform.ui.pressBack();
@@ -175,6 +190,20 @@ describe('check job', () => {
     const [listed] = textLogLines(w.platform.files, 'log_getspot.txt');
     expect(listed.startsWith(', spot_id : ')).toBe(true);
     expect((JSON.parse(listed.slice(', spot_id : '.length)) as { spot_id: string }[]).map((r) => r.spot_id)).toEqual(['7701', '7702', '7703']);
+  });
+
+  it('a tap after the shipment came, while the button fades out, fetches nothing more', async () => {
+    const w = await startWorld();
+    const ctrl = await w.enter();
+    await ctrl.checkList();
+    await w.settle();
+    expect(look(ctrl)).toBe('fading (fading-out, hidden)');
+    await ctrl.checkList();
+    await w.wait(600);
+    await ctrl.checkList();
+    await w.settle();
+    expect(w.server.requests('GetShipment')).toHaveLength(1);
+    expect(look(ctrl)).toBe('list');
   });
 
   it.each([
@@ -373,6 +402,20 @@ describe('start of a drop', () => {
     expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.start-mile']);
   });
 
+  it('the position record carries the drop and scenario of the tap, whatever is stored before its fix comes', async () => {
+    const { w, ctrl } = await readyToStart();
+    const fix = w.platform.position.getCurrentPosition;
+    let release = () => {};
+    w.platform.position.getCurrentPosition = (o) => new Promise((answer) => (release = () => answer(fix(o))));
+    await yes(w, ctrl);
+    // the accident report's logout while the fix is on its way
+    w.platform.store.remove('ship_id');
+    w.platform.store.set('spotc_scenario', 2);
+    release();
+    await w.settle();
+    expect(await positions(w)).toEqual([{ ship_id: SHIPMENT_ID, spot_id: expect.any(String), scenarioID: '3' }]);
+  });
+
   it('a back key during the confirmation\'s fade leaves the button working', async () => {
     const { w, ctrl } = await readyToStart();
     ctrl.startStepConfirmModalShow();
@@ -413,4 +456,57 @@ describe('delete a drop', () => {
     expect((await w.sql('SELECT spot_id FROM tb_spot_ship ORDER BY spot_seq')).map((r) => r.spot_id)).toEqual(left);
     expect((ctrl.vm.showitems ?? []).map((i) => i.row.spot_id)).toEqual(left);
   });
+});
+
+describe('answers after the driver changed', () => {
+  const logout = (w: StartWorld) => w.reg.get('SessionService').remove();
+  const changes: [string, (w: StartWorld) => void][] = [
+    ['a logout', logout],
+    ['another driver\'s login', (w) => {
+      logout(w);
+      w.platform.store.set('UserNo', '9999');
+      w.reg.get('SessionService').set('another-session');
+    }],
+  ];
+  const trip = (w: StartWorld) => ['ship_id', 'ship_spot_id', 'case_page', 'ShipmentTotal'].map((key) => w.platform.store.get(key));
+
+  it.each(changes.flatMap(([change, act]) => (['GetShipment', 'GetShipmentTotal'] as const).map((slow) => [change, slow, act] as const)))(
+    'a check job whose answer comes after %s (%s answering late) stores nothing of the trip', async (_change, slow, change) => {
+      const w = await startWorld();
+      const ctrl = await w.enter();
+      w.server.script(slow, { delayMs: 50 });
+      const checking = ctrl.checkList();
+      await w.wait(10);
+      change(w);
+      await w.wait(60);
+      await checking;
+      await w.settle();
+      expect(trip(w)).toEqual([undefined, undefined, undefined, undefined]);
+      expect(await w.sql('SELECT ship_id FROM tb_ship_profile')).toEqual([]);
+      expect(await w.sql('SELECT spot_id FROM tb_spot_ship')).toEqual([]);
+    });
+
+  it.each(changes.flatMap(([change, act]) => (['StartDrop answering late', 'the interval write'] as const).map((when) => [change, when, act] as const)))(
+    'a drop start after %s (%s) stores nothing and leaves the monitor off', async (_change, when, change) => {
+      const w = await startWorld();
+      await createConfigDrovix(w);
+      const ctrl = await checkedIn(w);
+      if (when === 'StartDrop answering late') w.server.script('StartDrop', { delayMs: 50 });
+      else {
+        const drovix = w.reg.get('DrovixService');
+        const write = drovix.configIntervalTime.bind(drovix);
+        vi.spyOn(drovix, 'configIntervalTime').mockImplementation((ms) => (change(w), write(ms)));
+      }
+      ctrl.startStepConfirmModalShow();
+      ctrl.startStepConfirmModal_Yes();
+      await w.wait(310);
+      if (when === 'StartDrop answering late') change(w);
+      await w.wait(60);
+      await w.settle();
+      // case_page of the list look outlives a logout; the rest of the trip does not come back
+      expect(['ship_id', 'ship_spot_id', 'ShipmentTotal', 'OrderRankSc'].map((key) => w.platform.store.get(key))).toEqual([undefined, undefined, undefined, undefined]);
+      expect(await w.sql('SELECT intervalStatus FROM ConfigDrovix WHERE intervalStatus = 1')).toEqual([]);
+      expect(await w.sql('SELECT spot_id FROM log_spot')).toEqual([]);
+      expect(w.platform.ui.of('navigate')).toEqual([]);
+    });
 });

@@ -128,6 +128,43 @@ describe('uploads: wire records from stored rows', () => {
   });
 });
 
+describe('uploads: a stored value the wire type cannot carry', () => {
+  const warnings = (w: OnlineWorld) => w.platform.console.lines.filter((l) => l.level === 'warn').map((l) => l.text);
+
+  it.each<[string, (w: OnlineWorld) => Promise<unknown>, string, Record<string, unknown>, string[]]>([
+    ['a damage cause given as text', async (w) => {
+      await w.reg.get('WLog').setlog_procause('123', '7', '12', 'P1', 'D02', 'C-1', 0, 2);
+      return w.reg.get('ShipmentAPI').actproductBroke('05001', await w.reg.get('WLog').getlog_procause());
+    }, 'SaveDamage', { DamageCauseId: null, SaleUnitQty: 2 },
+    ['###WXAPI:::ShipmentAPI::actproductBroke: row id 1: DamageCauseId "D02" is no number, sent as null']],
+    ['a container kind given as text', async (w) => {
+      await w.reg.get('WLog').setlog_returnware('123', '7', 'PAL01', 4, '15');
+      return w.reg.get('ShipmentAPI').actReturnable('05001', await w.reg.get('WLog').getlog_returnware());
+    }, 'SaveReturnable', { EquipmentId: null, Qty: 4 },
+    ['###WXAPI:::ShipmentAPI::actReturnable: row id 1: EquipmentId "PAL01" is no number, sent as null']],
+    ['a return case given as text', async (w) => {
+      await w.reg.get('WLog').setlog_proreturn('123', '7', '13', 'P1', 'R-2', 'C-1', 5, 2, 'late');
+      return w.reg.get('ShipmentAPI').actReturnCase('05001', await w.reg.get('WLog').getlog_proreturn());
+    }, 'SaveReturnCase', { ReturnCaseId: null, Remark: 'late' },
+    ['###WXAPI:::ShipmentAPI::actReturnCase: row id 1: ReturnCaseId "R-2" is no number, sent as null']],
+    ['a monitor notice without a position', async (w) => {
+      await drovixRow(w, { lat_drovix: 'n/a', long_drovix: '' });
+      return w.reg.get('ShipmentAPI').setDrovixData(await w.reg.get('WLog').getlog_drovix());
+    }, 'InsertDrovixData', { Latitude: null, Longitude: null },
+    ['###WXAPI:::drovix::setboxDrovix: row indexkov 260305000000420001: Latitude "n/a" is no number, sent as null']],
+    ['values that convert, and empty ones', async (w) => {
+      await w.reg.get('WLog').setlog_procause('123', '7', '12', 'P1', ' 3 ', 'C-1', 0, 2);
+      return w.reg.get('ShipmentAPI').actproductBroke('05001', await w.reg.get('WLog').getlog_procause());
+    }, 'SaveDamage', { DamageCauseId: 3, BaseUnitQty: 0 }, []],
+  ])('%s: the row still goes, and a warning names the field and the row', async (_name, upload, route, sent, lines) => {
+    const w = await signedIn();
+    const [status] = (await upload(w)) as [number];
+    expect(status).toBe(1);
+    expect((w.server.requests(route)[0].json as object[])[0]).toMatchObject(sent);
+    expect(warnings(w)).toEqual(lines);
+  });
+});
+
 describe('uploads: what the reply accepts', () => {
   async function threeSpots(w: OnlineWorld) {
     const log = w.reg.get('WLog');

@@ -122,6 +122,21 @@ describe('chkfencing: the destination\'s sub-district', () => {
     expect(batch.runs).toBe(0);
   });
 
+  it('the record carries the trip of the check, also when another is stored before its fix comes', async () => {
+    const { w, wlog, batch } = await subdistrictWorld({ from_polygon1: SQUARE, TambonPolygon: SUBDISTRICT });
+    const fix = w.platform.position.getCurrentPosition;
+    let release = () => {};
+    w.platform.position.getCurrentPosition = (o) => new Promise((answer) => (release = () => answer(fix(o))));
+    await w.reg.get('Shipments').chkfencing('S1', '7', 'D', at(13.5, 100.5));
+    // a logout meanwhile: the trip goes, the login stores its scenario
+    w.platform.store.remove('ship_id');
+    w.platform.store.remove('ship_spot_id');
+    w.platform.store.set('spotc_scenario', '2');
+    release();
+    await vi.waitFor(() => expect(batch.runs).toBe(1));
+    expect(wlog.calls).toEqual([['S1', '7', '8', 13.61, 100.62, 1, 0]]);
+  });
+
   it('a test of the source side clears isInTambon and writes no record', async () => {
     const { w, wlog, batch } = await subdistrictWorld({ spotf_state: 'S', from_area1: CENTRE });
     w.platform.store.set('isInTambon', 1);

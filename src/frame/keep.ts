@@ -1,8 +1,8 @@
-// Writes of the exception flows into the state store. A web view's store has
-// a quota that a drop's photos can fill: a write that throws is caught, the
-// driver is told, and the screen stays as it was so that nothing half-written
-// looks kept.
-import type { Visit } from '../../frame/visit.ts';
+// Writes of the screens into the state store. A web view's store has a quota
+// that a full phone reaches: a write that throws is caught, the driver is
+// told, and the screen stays as it was (its guards free) so that nothing
+// half-written looks kept.
+import type { Visit } from './visit.ts';
 
 export const NOT_KEPT_TOAST = 'The phone has no room left to keep this. It was not saved.';
 
