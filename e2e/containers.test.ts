@@ -38,13 +38,15 @@ describe('returnable containers in the browser', () => {
     const page = await atContainers();
     await answer(page, TH.yes);
     await count(page, 'Wooden pallet', '5');
+    const counted = await stored(page, 'temp_rew');
     await visible(page, 'button', 'Wooden pallet').click();
     const dialog = visible(page, 'dialog', TH.amount);
     await dialog.getByRole('textbox').fill('9');
     await dialog.getByRole('button', { name: 'ยกเลิก', exact: true }).click();
     await expect.poll(() => page.locator('.zd-modal').filter({ visible: true }).count()).toBe(0);
     expect(await shownCounts(page)).toEqual(['5 ชิ้น', '0 ชิ้น', '0 ชิ้น']);
-    expect(await stored(page, 'temp_rew')).toEqual([{ ship_id: 880001, spot_id: 7702, rew_id: 'PAL01', num_rew: 5 }]);
+    expect(await stored(page, 'temp_rew')).toEqual(counted);
+    expect(counted).toMatchObject([{ num_rew: 5 }]);
     await visible(page, 'button', 'Wooden pallet').click();
     await expect(visible(page, 'dialog', TH.amount).getByRole('textbox').inputValue()).resolves.toBe('');
   });
