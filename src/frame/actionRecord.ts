@@ -8,6 +8,7 @@
 // number, counts as not named: written as '' it would wipe numship, pre_mile
 // or the session token, and the next offline login would fail.
 import type { ActionValue } from '../services/log/WLog.ts';
+import type { Registry } from '../services/registry.ts';
 import type { Visit } from './visit.ts';
 
 export interface ActionRecordFields {
@@ -28,8 +29,13 @@ function kept(value: unknown): ActionValue {
 }
 
 export function writeActionRecord(visit: Visit, fields: ActionRecordFields): Promise<'1' | '0'> {
+  return writeActionRecordOn(visit.reg, fields);
+}
+
+/** The same write with the writers of a given registry (a step's transaction). */
+export function writeActionRecordOn(reg: Registry, fields: ActionRecordFields): Promise<'1' | '0'> {
   const f = fields;
-  return visit.reg.get('WLog').setlog_action(
+  return reg.get('WLog').setlog_action(
     kept(f.ship_id), kept(f.spot_id), kept(f.spotc_scenario), kept(f.lang_page),
     kept(f.numship), kept(f.pre_mile), kept(f.tokenlogin), kept(f.lastsend_kov_record),
   );

@@ -5,12 +5,13 @@
 //   fadeState(phase?: FadePhase): FadeState                 'shown' unless given ('hidden' for a fade-in on entry)
 //   fadeIn(visit, state, ms = 300): Promise<boolean>        resolves true when faded in
 //   fadeOut(visit, state, ms = 300): Promise<boolean>       resolves true when faded out
-//   fadeToNextStep(visit, state, ms = 300): Promise<boolean> fade out, goNextStep; without a step it fades back in
+//   fadeToNextStep(visit, state, ms = 300, rows?): Promise<StepOutcome> fade out, goNextStep; staying, it fades back in
 //   fadeAttrs(state): { class: string[]; style: Record<string, string> }
 //
 // A fade resolves false when the screen was left before it ended or a later
 // fade of the same element took over; its follow-up then must not run.
 import { FADE_MS } from './modal.ts';
+import type { StepOutcome, StepRows } from './stepCommit.ts';
 import { goNextStep } from './steps.ts';
 import type { Visit } from './visit.ts';
 
@@ -46,15 +47,16 @@ export const fadeIn = (visit: Visit, state: FadeState, ms = FADE_MS) => fade(vis
 export const fadeOut = (visit: Visit, state: FadeState, ms = FADE_MS) => fade(visit, state, 'fading-out', 'hidden', ms);
 
 /**
- * The end of a step behind a fade: fade out, then goNextStep. When there is
- * no next step the screen stays, so its content fades back in rather than
- * leaving the driver on a blank screen. Answers whether it left.
+ * The end of a step behind a fade: fade out, then goNextStep with the step's
+ * rows. When the screen stays (no next step, or the rows could not be
+ * written) its content fades back in rather than leaving the driver on a
+ * blank screen. A fade cut short by leaving writes nothing.
  */
-export async function fadeToNextStep(visit: Visit, state: FadeState, ms = FADE_MS): Promise<boolean> {
-  if (!(await fadeOut(visit, state, ms))) return false;
-  const left = await goNextStep(visit);
-  if (!left && visit.alive) await fadeIn(visit, state, ms);
-  return left;
+export async function fadeToNextStep(visit: Visit, state: FadeState, ms = FADE_MS, rows?: StepRows): Promise<StepOutcome> {
+  if (!(await fadeOut(visit, state, ms))) return 'failed';
+  const outcome = await goNextStep(visit, rows);
+  if (outcome !== 'left' && visit.alive) await fadeIn(visit, state, ms);
+  return outcome;
 }
 
 export function fadeAttrs(state: FadeState): { class: string[]; style: Record<string, string> } {

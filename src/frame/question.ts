@@ -24,12 +24,13 @@ export class QuestionDialog extends Modal {
     return appScope(this.visit.reg);
   }
 
-  yes(): void {
-    this.dismiss(() => (this.scope[this.flag] = true));
+  /** Answers whether the answer was taken (the dialog was shown). */
+  yes(): boolean {
+    return this.dismiss(() => (this.scope[this.flag] = true));
   }
 
-  no(): void {
-    this.dismiss(() => {
+  no(): boolean {
+    return this.dismiss(() => {
       this.scope[this.flag] = false;
       void this.onNo(this.visit);
     });

@@ -3,6 +3,7 @@
 import type { Row } from '../platform/ports.ts';
 import { idOf } from './blocks.ts';
 import type { ProductCheckTarget } from './screens.ts';
+import { endStep, type StepOutcome, type StepRows } from './stepCommit.ts';
 import type { Visit } from './visit.ts';
 
 /** A product row names a product when it has a code. */
@@ -12,23 +13,14 @@ export function hasProductCode(row: Row): boolean {
 }
 
 /**
- * Opens the screen of the drop's next spot step after `OrderRankSc`.
- * Without a next step nothing changes; with a step whose scenario has no
- * screen, `OrderRankSc` moves on and the screen stays. Answers whether it left.
+ * Opens the screen of the drop's next spot step after the rank the visit was
+ * opened with; the step's own rows, the new rank and the record naming the
+ * next screen are committed together (endStep). Without a next step the rows
+ * are committed and the screen stays; with a step whose scenario has no
+ * screen the rank moves on too. A visit moves its step once.
  */
-export async function goNextStep(visit: Visit): Promise<boolean> {
-  const { store, reg } = visit;
-  const rank = store.get('OrderRankSc');
-  const rows = await reg.get('Spots').getDBnext_page(
-    idOf(store.get('ship_id')), idOf(store.get('ship_spot_id')), typeof rank === 'number' || typeof rank === 'string' ? rank : null,
-  );
-  const next = rows === 0 ? undefined : rows[0];
-  if (!next) return false;
-  store.set('OrderRankSc', next.spotc_seq);
-  const state = reg.get('PageService').find_pageByscenarioId(idOf(next.scenario_id));
-  if (!state || !visit.alive) return false;
-  visit.navigate(state, { animate: false });
-  return true;
+export function goNextStep(visit: Visit, rows?: StepRows): Promise<StepOutcome> {
+  return endStep(visit, { kind: 'next step' }, rows);
 }
 
 /**
@@ -40,7 +32,7 @@ export async function productCheck(visit: Visit, target: ProductCheckTarget): Pr
   const rows = await reg.get('Spots').getDBspot_product(idOf(store.get('ship_id')), idOf(store.get('ship_spot_id')));
   if (rows === 0 || rows.length === 0 || hasProductCode(rows[0]) || !visit.alive) return false;
   visit.hideOverlay();
-  if (target.kind === 'goNextStep') return goNextStep(visit);
+  if (target.kind === 'goNextStep') return (await goNextStep(visit)) === 'left';
   const state = target.kind === 'state' ? target.state : reg.get('PageService').find_page(target.code);
   if (!state) return false;
   visit.navigate(state);

@@ -16,6 +16,10 @@ export class Visit {
   private live = true;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly endings: (() => void)[] = [];
+  /** `OrderRankSc` when the visit began: the step this screen was opened for, which its step end moves on from */
+  readonly rank: unknown;
+  /** an end of the step is under way, or has moved the rank: a visit ends its step once */
+  stepClaimed = false;
   /** the session the screen was entered in */
   private readonly session: number;
 
@@ -23,6 +27,7 @@ export class Visit {
     readonly reg: Registry,
     readonly row: ScreenRow,
   ) {
+    this.rank = reg.platform.store.get('OrderRankSc');
     this.session = reg.get('SessionService').mark;
   }
 

@@ -37,6 +37,17 @@ export class Registry {
     return service;
   }
 
+  /**
+   * The same services made afresh around the given ones: a step's writes run
+   * the ordinary writers on a registry whose database is one transaction.
+   */
+  derive(given: Partial<{ [K in ServiceName]: ServiceMap[K] }>): Registry {
+    const derived = new Registry(this.platform, this.settings, this.factories);
+    Object.assign(derived, { app: this.app });
+    for (const [name, service] of Object.entries(given)) derived.made.set(name as ServiceName, service);
+    return derived;
+  }
+
   /** Tests put a stand-in in place of a service. */
   replace<K extends ServiceName>(name: K, service: ServiceMap[K]): void {
     this.made.set(name, service);

@@ -42,9 +42,9 @@ describe('element fades', () => {
     expect(state.phase).toBe('fading-out');
   });
 
-  it.each<[string, [number, number][], string[], string, boolean]>([
-    ['with a next step it leaves after the fade', [[7, 1], [10, 2]], ['app.delivery'], 'hidden', true],
-    ['without a next step the content fades back in', [[7, 1]], [], 'shown', false],
+  it.each<[string, [number, number][], string[], string, string]>([
+    ['with a next step it leaves after the fade', [[7, 1], [10, 2]], ['app.delivery'], 'hidden', 'left'],
+    ['without a next step the content fades back in', [[7, 1]], [], 'shown', 'stayed'],
   ])('fadeToNextStep: %s', async (_what, steps, navigated, phase, left) => {
     const { w, visit, state } = await fadeWorld(steps);
     const leaving = fadeToNextStep(visit, state);
@@ -61,7 +61,7 @@ describe('element fades', () => {
     await w.wait(100);
     visit.leave();
     await w.wait(1000);
-    expect(await leaving).toBe(false);
+    expect(await leaving).toBe('failed');
     expect(w.platform.store.get('OrderRankSc')).toBe(1);
   });
 });

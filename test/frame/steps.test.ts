@@ -23,7 +23,7 @@ describe('goNextStep', () => {
     const w = await screenWorld({ store: { OrderRankSc: rank } });
     await addSteps(w, 'D1', steps.map(([s, q]) => [s, q]));
     const visit = new Visit(w.reg, screenOf('app.pickup'));
-    expect(await goNextStep(visit)).toBe(opened !== null);
+    expect(await goNextStep(visit)).toBe(opened !== null ? 'left' : 'stayed');
     expect(w.platform.ui.of('navigate')).toEqual(opened ? [{ kind: 'navigate', state: opened, options: { root: true, animate: false } }] : []);
     expect(w.platform.store.get('OrderRankSc')).toBe(rankAfter);
   });

@@ -271,6 +271,23 @@ describe('storage worker that stops answering', () => {
     workers[1].answerAll();
     await expect(later).resolves.toMatchObject({ rows: [] });
   });
+
+  it('a savepoint rolled back keeps the transaction: after the worker is lost its statements still stay off the new one', async () => {
+    vi.useFakeTimers();
+    const { port, workers } = started();
+    const opening = webSql(port).open('RORu.db');
+    workers[0].answerAll();
+    const conn = await opening;
+    for (const sql of ['BEGIN', 'SAVEPOINT writer', 'ROLLBACK TO writer']) {
+      const done = conn.exec(sql);
+      workers[0].answerAll();
+      await done;
+    }
+    const insert = conn.exec('INSERT INTO tb_spot_ship (spot_id) VALUES (?)', ['1']).catch(String);
+    await vi.advanceTimersByTimeAsync(LIVENESS.deadMs + 1000);
+    expect(await insert).toBe('Error: storage worker stopped answering');
+    await expect(conn.exec('INSERT INTO tb_spot_ship (spot_id) VALUES (?)', ['2'])).rejects.toThrow(/lost in the middle of a transaction/);
+  });
 });
 
 describe('SQLite engine', () => {

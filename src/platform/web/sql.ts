@@ -35,8 +35,10 @@ function connection(worker: StorageWorker, name: string): SqlConnection {
     }
     const answer = run();
     const at = worker.generation;
+    // a ROLLBACK TO a savepoint leaves the transaction open
+    const ends = word === 'COMMIT' || (word === 'ROLLBACK' && !/^\s*ROLLBACK\s+(TRANSACTION\s+)?TO\b/i.test(sql));
     const result = (await answer.finally(() => {
-      if (word === 'COMMIT' || word === 'ROLLBACK') inTransactionOf = null;
+      if (ends) inTransactionOf = null;
     })) as SqlResult;
     if (word === 'BEGIN') inTransactionOf = at;
     return result;

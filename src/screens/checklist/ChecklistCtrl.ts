@@ -9,8 +9,10 @@ import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Modal, modalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
+import { endStep, written } from '../../frame/stepCommit.ts';
 import { Visit } from '../../frame/visit.ts';
 import { checklistOf, type ChecklistMember, type ChecklistState } from './members.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 const freshVm = (member: ChecklistMember) => ({
   ...screenVm(),
@@ -23,19 +25,15 @@ export type ChecklistVm = ReturnType<typeof freshVm>;
 
 const param = (v: unknown): Param => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
-export class ChecklistCtrl {
+export class ChecklistCtrl extends BadgeCtrl {
   readonly member: ChecklistMember;
   readonly vm: ChecklistVm;
-  private frame: Frame | null = null;
   private modal: Modal | null = null;
 
   constructor(private readonly reg: Registry, state: ChecklistState) {
+    super();
     this.member = checklistOf(state);
     this.vm = reactive(freshVm(this.member));
-  }
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
   }
 
   enter(): void {
@@ -53,10 +51,6 @@ export class ChecklistCtrl {
       this.vm.header.spot_sour_name = undefined;
       this.vm.header.spot_dest_name = undefined;
     }
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** The pickup screen takes its names (and the drop's sequence) from the drop under way. */
@@ -91,43 +85,32 @@ export class ChecklistCtrl {
   }
 
   /**
-   * The status write and the position record, and side by side the fade to
-   * the photo screen. Settles when the screen has been left.
+   * The fade of the screen and, side by side, the position fix; then the
+   * status code and the position record are committed with the move to the
+   * photo screen. Where nothing could be written the screen shows again and
+   * the driver may confirm again. Settles when the screen has been left or has stayed.
    */
   private async confirm(visit: Visit): Promise<void> {
     const { store } = visit;
+    const { member, reg } = this;
     visit.showOverlay();
     // the trip as it is now: a slow position fix answers after the photo screen
     // may have stored its own values, which this record must not pick up
     const shipId = param(store.get('ship_id'));
     const spotId = param(store.get('ship_spot_id'));
-    void this.record(visit, shipId, spotId).catch((err: unknown) => {
-      visit.console.error(`${this.member.controller}::${this.member.confirmation}:`, err instanceof Error ? err.message : String(err));
-      visit.hideOverlay();
-    });
+    const position = reg.get('DeviceService').getPosition();
     if (!(await fadeOut(visit, this.vm.fade))) return;
-    const { next } = this.member;
-    const state = next.kind === 'state' ? next.state : this.reg.get('PageService').find_page(next.code);
-    if (state) visit.navigate(state, { animate: false });
-  }
-
-  private async record(visit: Visit, shipId: Param, spotId: Param): Promise<void> {
-    const { member, reg } = this;
-    const written = await reg.get('Spots').updateDBspot('spot_status', idOf(shipId), idOf(spotId), member.statusCode);
-    if (written === 1) {
-      const { latitude, longitude } = await reg.get('DeviceService').getPosition();
-      const answer = await reg.get('WLog').setlog_spot(shipId, spotId, member.scenario, latitude, longitude, 0, 0);
+    const { latitude, longitude } = await position;
+    const { next } = member;
+    const state = next.kind === 'state' ? next.state : reg.get('PageService').find_page(next.code);
+    const outcome = await endStep(visit, state ? { kind: 'state', state } : { kind: 'none' }, async (r) => {
+      written('updateDBspot', await r.get('Spots').updateDBspot('spot_status', idOf(shipId), idOf(spotId), member.statusCode));
+      const answer = await r.get('WLog').setlog_spot(shipId, spotId, member.scenario, latitude, longitude, 0, 0);
       visit.console.log(`${member.controller}::${member.confirmation} setlog_spot`, answer);
-    }
-    // the overlay belongs to the next screen once this one has been left
+      written('setlog_spot', answer);
+    });
+    if (outcome === 'left' || !visit.alive) return;
     visit.hideOverlay();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
+    await fadeIn(visit, this.vm.fade);
   }
 }

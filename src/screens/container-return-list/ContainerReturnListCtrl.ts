@@ -11,11 +11,13 @@ import { Once } from '../../frame/once.ts';
 import { QuestionDialog } from '../../frame/question.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
+import { endStep, type StepOutcome } from '../../frame/stepCommit.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import { Visit } from '../../frame/visit.ts';
 import { keep } from '../../frame/keep.ts';
 import { AMOUNT_MAX, parseWholeNumber } from '../../frame/wholeNumber.ts';
 import { containerList, countAt } from './containers.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export interface ContainerKind {
   rew_id: unknown;
@@ -40,17 +42,14 @@ const freshVm = () => ({
 
 export type ContainerReturnListVm = ReturnType<typeof freshVm>;
 
-export class ContainerReturnListCtrl {
+export class ContainerReturnListCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private question: QuestionDialog | null = null;
   private amount: Modal | null = null;
   private done = new Once();
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
@@ -72,10 +71,6 @@ export class ContainerReturnListCtrl {
     }).open();
   }
 
-  leave(): void {
-    this.visit?.leave();
-  }
-
   private async readKinds(count: Count): Promise<void> {
     const { store } = this.reg.platform;
     const rows = await this.reg.get('Shipments').getDBreware(idOf(store.get('ship_id')), idOf(store.get('ship_spot_id')));
@@ -86,27 +81,41 @@ export class ContainerReturnListCtrl {
   }
 
   /** No: straight to the end mileage; the steps in between are passed over and `OrderRankSc` stays. */
-  private toEndMile(visit: Visit): void {
-    if (!visit.alive) return;
-    // without the mark the end mileage would not know the steps were passed over: the driver stays, asked again
-    if (!keep(visit, 'endmile_case', () => this.reg.platform.store.set('endmile_case', 1))) {
-      this.question?.create();
-      return;
+  private async toEndMile(visit: Visit): Promise<void> {
+    const { store } = this.reg.platform;
+    // without the mark the end mileage would not know the steps were passed over
+    let outcome: StepOutcome = 'failed';
+    if (keep(visit, 'endmile_case', () => store.set('endmile_case', 1))) {
+      outcome = await endStep(visit, { kind: 'state', state: 'app.end-mile' });
+      if (outcome === 'failed') store.remove('endmile_case');
     }
-    visit.navigate('app.end-mile', { animate: false });
+    // nothing moved: the driver stays, asked again
+    if (outcome === 'failed' && visit.alive) this.question?.create();
+    this.settled(visit, outcome);
+  }
+
+  private settled(visit: Visit, outcome: StepOutcome): void {
+    if (outcome === 'left') return;
+    visit.hideOverlay();
+    this.done.release();
   }
 
   containerReturnYes(): void {
+    if (this.done.taken) return;
     this.question?.yes();
   }
 
+  /** From the tap the list takes no other tap. */
   containerReturnNo(): void {
-    this.question?.no();
+    const visit = this.visit;
+    if (!visit?.alive || !this.question?.shown || !this.done.take()) return;
+    visit.showOverlay();
+    if (!this.question.no()) this.settled(visit, 'failed');
   }
 
   /** A row's tap: remembers its kind and position and shows the amount dialog, its field empty. */
   containerReturnAmount(rewId: unknown, rank: number): void {
-    if (!this.amount || this.amount.shown) return;
+    if (!this.amount || this.amount.shown || this.done.taken) return;
     this.vm.rew_id = rewId;
     this.vm.rank = rank;
     this.vm.amountText = '';
@@ -121,7 +130,7 @@ export class ContainerReturnListCtrl {
   containerReturnAmountSave(text: unknown = this.vm.amountText): boolean {
     const amount = this.amount;
     const visit = this.visit;
-    if (!amount?.shown || !visit) return false;
+    if (!amount?.shown || !visit || this.done.taken) return false;
     const count = parseWholeNumber(text, { min: 0, max: AMOUNT_MAX, emptyAs: 0 });
     const kind = this.vm.rewares.find((k) => k.rank === this.vm.rank);
     if (count === null || !kind) return false;
@@ -140,6 +149,7 @@ export class ContainerReturnListCtrl {
   }
 
   containerReturnAmountHide(): void {
+    if (this.done.taken) return;
     this.amount?.close();
   }
 
@@ -147,16 +157,8 @@ export class ContainerReturnListCtrl {
   async endMile(): Promise<void> {
     const visit = this.visit;
     if (!visit?.alive || !this.done.take()) return;
+    visit.showOverlay();
     appScope(this.reg).isContainerReturnModal2Show = false;
-    const left = await goNextStep(visit);
-    if (!left) this.done.release();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
+    this.settled(visit, await goNextStep(visit));
   }
 }

@@ -9,11 +9,13 @@ import { NoShipmentAlert, NotFoundAlert } from '../../frame/alerts.ts';
 import { type Count } from '../../frame/blocks.ts';
 import { modalState } from '../../frame/modal.ts';
 import { Once } from '../../frame/once.ts';
+import { endStep, written } from '../../frame/stepCommit.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
 import { readMonitorInterval, readingOf, shownMile, wholeMileOf } from '../start-mile/mileage.ts';
 import { decimalOf } from '../../services/store/Spots.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -31,9 +33,8 @@ const freshVm = () => ({
 
 export type EndMileHomeVm = ReturnType<typeof freshVm>;
 
-export class EndMileHomeCtrl {
+export class EndMileHomeCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private noShipment: NoShipmentAlert | null = null;
   private notFound: NotFoundAlert | null = null;
   private save = new Once();
@@ -41,10 +42,8 @@ export class EndMileHomeCtrl {
   /** the last save's or check's work, for whoever needs to wait for it */
   chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   get shownEndMile(): string {
@@ -69,10 +68,6 @@ export class EndMileHomeCtrl {
     }).open();
   }
 
-  leave(): void {
-    this.visit?.leave();
-  }
-
   /** The save button: the rule against `end_mile`, applied here. */
   endMileHomeSave(text: unknown = this.vm.mile): Promise<void> {
     const visit = this.visit;
@@ -90,18 +85,30 @@ export class EndMileHomeCtrl {
     return this.chain;
   }
 
-  /** The base row, then the monitor's interval, then its polling off and the start screen. */
+  /**
+   * The base row is committed with the move to the start screen; then the
+   * monitor's interval and its polling off, which the monitor's own table may
+   * refuse without holding the row back. Where the row could not be written
+   * nothing is, and the driver may save again.
+   */
   private async accept(visit: Visit, mile: number): Promise<void> {
     const { store, console } = this.reg.platform;
+    const ship = scalar(store.get('ship_id'));
+    const spot = scalar(store.get('ship_spot_id'));
+    const scenario = scalar(store.get('spotc_scenario'));
+    const outcome = await endStep(visit, { kind: 'state', state: 'app.start' }, async (reg) => {
+      const row = await reg.get('WLog').setlog_mile(ship, spot, mile, scenario);
+      console.log('EndMileHomeCtrl::endMileHomeSave setlog_mile', row);
+      written('setlog_mile', row);
+    });
+    if (outcome === 'failed') {
+      visit.hideOverlay();
+      this.save.release();
+      return;
+    }
     const drovix = this.reg.get('DrovixService');
-    const row = this.reg.get('WLog').setlog_mile(
-      scalar(store.get('ship_id')), scalar(store.get('ship_spot_id')), mile, scalar(store.get('spotc_scenario')),
-    );
-    visit.hideOverlay();
-    console.log('EndMileHomeCtrl::endMileHomeSave setlog_mile', await row);
     console.log('EndMileHomeCtrl::endMileHomeSave configIntervalTime', await drovix.configIntervalTime(scalar(this.vm.drovixtime)));
     void drovix.configIntervalStatus(false);
-    visit.navigate('app.start', { animate: false });
   }
 
   /** The check-job button: under the overlay, one request at a time. */
@@ -159,13 +166,5 @@ export class EndMileHomeCtrl {
 
   alertNotFoundHide(): void {
     this.notFound?.hide();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

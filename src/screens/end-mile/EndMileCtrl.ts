@@ -9,11 +9,13 @@ import type { Row } from '../../platform/ports.ts';
 import type { ShipmentTotalAnswer } from '../../services/api/ShipmentAPI.ts';
 import { idOf, run, type Count } from '../../frame/blocks.ts';
 import { Once } from '../../frame/once.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { endStep, written } from '../../frame/stepCommit.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { containerEntries } from '../container-return-list/containers.ts';
 import { readMonitorInterval, readingOf, ruleAnswer, shownMile } from '../start-mile/mileage.ts';
 import { decimalOf } from '../../services/store/Spots.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -41,17 +43,14 @@ const freshVm = () => ({
 
 export type EndMileVm = ReturnType<typeof freshVm>;
 
-export class EndMileCtrl {
+export class EndMileCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private save = new Once();
   /** the save's chain up to its navigation, for whoever needs to wait for it */
   chain: Promise<void> = Promise.resolve();
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   /** The latest mileage: `spot_start_mile` of the drop being finished. */
@@ -70,10 +69,6 @@ export class EndMileCtrl {
         'unfinished drops': (count) => this.readDrops(count),
       },
     });
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   private async readDrops(count: Count): Promise<void> {
@@ -113,25 +108,41 @@ export class EndMileCtrl {
     this.save.release();
   }
 
-  /** The container rows and the mileage row, then the chain link by link, each whatever the answer before. */
+  /**
+   * The container rows, the mileage row, the drop's arrival mileage and the
+   * cleared resume page are committed together; then the chain link by link,
+   * each whatever the answer before. Where they could not be written nothing
+   * is, and the driver may save again.
+   */
   private async accept(visit: Visit, mile: number): Promise<void> {
     const { store, console } = this.reg.platform;
-    const log = this.reg.get('WLog');
     const spots = this.reg.get('Spots');
     const shipId = scalar(store.get('ship_id'));
     const spotId = scalar(store.get('ship_spot_id'));
     const scenario = scalar(store.get('spotc_scenario'));
     const said = (name: string) => (answer: unknown) => console.log(`EndMileCtrl::endMileSave ${name}`, answer);
-
-    for (const entry of containerEntries(store)) {
-      void log.setlog_returnware(entry.ship_id, entry.spot_id, entry.rew_id, entry.num_rew, scenario).then(said('setlog_returnware'));
+    const entries = containerEntries(store);
+    const outcome = await endStep(visit, { kind: 'none' }, async (reg) => {
+      const log = reg.get('WLog');
+      const step = (name: string, answer: unknown) => {
+        said(name)(answer);
+        written(name, answer);
+      };
+      for (const entry of entries) step('setlog_returnware', await log.setlog_returnware(entry.ship_id, entry.spot_id, entry.rew_id, entry.num_rew, scenario));
+      step('setlog_mile', await log.setlog_mile(shipId, spotId, mile, scenario));
+      const arrived = await reg.get('Spots').updateDBspot('spot_arrive_mile', idOf(shipId), idOf(spotId), mile);
+      // 2: no unfinished drop is left to finish
+      said('updateDBspot')(arrived);
+      if (arrived === 0) written('updateDBspot', arrived);
+      step('clearjob', await log.clearjob());
+    });
+    if (outcome === 'failed') {
+      visit.hideOverlay();
+      this.save.release();
+      return;
     }
-    const mileRow = log.setlog_mile(shipId, spotId, mile, scenario);
     visit.hideOverlay();
-    said('setlog_mile')(await mileRow);
-    void log.log_updatespot('spot_arrive_mile', shipId, spotId, mile);
-    said('updateDBspot')(await spots.updateDBspot('spot_arrive_mile', idOf(shipId), idOf(spotId), mile));
-    said('clearjob')(await log.clearjob());
+    void this.reg.get('WLog').log_updatespot('spot_arrive_mile', shipId, spotId, mile);
     said('configIntervalTime')(await this.reg.get('DrovixService').configIntervalTime(scalar(this.vm.drovixtime)));
     const nextJob = await spots.getDBnextjob(idOf(shipId));
     store.set('case_page', nextJob);
@@ -151,14 +162,6 @@ export class EndMileCtrl {
 
   alertHide(): void {
     this.frame?.message?.close();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 
   /**

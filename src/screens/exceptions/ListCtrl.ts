@@ -11,13 +11,15 @@ import { Once } from '../../frame/once.ts';
 import { clearedPhotoSet, type PhotoSetData } from '../../frame/photoSet.ts';
 import { checkPicture } from '../../frame/productPicture.ts';
 import { QuestionDialog } from '../../frame/question.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
 import { SparseList } from '../../frame/sparseList.ts';
+import { logPhotoSetRows, written, type StepOutcome, type StepRows } from '../../frame/stepCommit.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { isEntry, isPhotoSet, linkedSets, listRows, newEntry, param, parseAmounts, type Entry, type ListRow } from './entries.ts';
 import type { Family } from './family.ts';
 import { keep } from '../../frame/keep.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export const CONTENT_FADE_IN_MS = 1000;
 
@@ -39,9 +41,8 @@ interface Editing {
   spotproImage_url: unknown;
 }
 
-export class ListCtrl {
+export class ListCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private question: QuestionDialog | null = null;
   private amount: Modal | null = null;
   private editing: Editing | null = null;
@@ -53,10 +54,8 @@ export class ListCtrl {
   constructor(
     protected readonly reg: Registry,
     readonly family: Family,
-  ) {}
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  ) {
+    super();
   }
 
   readonly fadeAttrs = fadeAttrs;
@@ -82,7 +81,7 @@ export class ListCtrl {
     this.logged = false;
     const { family } = this;
     this.frame = openScreen(this.reg, family.states.list, this.vm, (visit) => {
-      this.question = new QuestionDialog(visit, this.vm.question, family.flag);
+      this.question = new QuestionDialog(visit, this.vm.question, family.flag, (v) => this.no(v));
       this.amount = new Modal(visit, this.vm.amount);
       return {
         own: { 'config then the product list': (count) => this.loadList(visit, count) },
@@ -91,10 +90,6 @@ export class ListCtrl {
       };
     });
     void fadeIn(this.frame.visit, this.vm.content, CONTENT_FADE_IN_MS);
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** A second read of the configuration, then the drop's products; counts when the list is built. */
@@ -115,11 +110,18 @@ export class ListCtrl {
   // ---- the question ------------------------------------------------------
 
   questionYes(): void {
+    if (this.finishing.taken) return;
     this.question?.yes();
   }
 
   questionNo(): void {
-    this.question?.no();
+    const visit = this.visit;
+    if (!visit?.alive || !this.question?.shown || !this.finishing.take()) return;
+    visit.showOverlay();
+    if (!this.question.no()) {
+      visit.hideOverlay();
+      this.finishing.release();
+    }
   }
 
   // ---- the amount dialog -------------------------------------------------
@@ -128,7 +130,7 @@ export class ListCtrl {
   amountShow(pro_id: unknown, pro_code: unknown, OrderRank: number, spotproImage_url: unknown): void {
     const visit = this.visit;
     const amount = this.amount;
-    if (!visit?.alive || !amount || this.saving.taken) return;
+    if (!visit?.alive || !amount || this.saving.taken || this.finishing.taken) return;
     if (!Number.isSafeInteger(OrderRank) || OrderRank < 1 || OrderRank > this.vm.rows.length) return;
     this.vm.amount.cases = '';
     this.vm.amount.bottles = '';
@@ -141,7 +143,7 @@ export class ListCtrl {
   }
 
   amountHide(): void {
-    if (this.saving.taken) return;
+    if (this.saving.taken || this.finishing.taken) return;
     this.amount?.close();
   }
 
@@ -150,7 +152,7 @@ export class ListCtrl {
     const visit = this.visit;
     const amount = this.amount;
     const editing = this.editing;
-    if (!visit?.alive || !amount?.shown || !editing || !this.saving.take()) return;
+    if (!visit?.alive || !amount?.shown || !editing || this.finishing.taken || !this.saving.take()) return;
     const amounts = parseAmounts(cases, bottles);
     if (!amounts) {
       this.vm.amount.refused = true;
@@ -188,60 +190,72 @@ export class ListCtrl {
 
   // ---- Done --------------------------------------------------------------
 
-  /** Writes the pending rows of the drop's entries and photos, then ends the step. */
+  /**
+   * Ends the step with the pending rows of the drop's entries and photos,
+   * committed with the move. From the tap until the screen is gone or has
+   * settled, the list takes no other tap.
+   */
   async done(): Promise<void> {
     const visit = this.visit;
-    if (!visit?.alive || !this.finishing.take()) return;
+    if (!visit?.alive || this.saving.taken || !this.finishing.take()) return;
+    visit.showOverlay();
     appScope(this.reg)[this.family.flag] = false;
-    if (!this.logged) {
-      this.logged = true;
-      this.writeLogs(visit);
-    }
-    let left: boolean;
+    // the entries as they are at the tap; nothing can change them while the step ends
+    const rows = this.logged ? undefined : this.logRows(visit);
+    let outcome: StepOutcome;
     if (this.family.doneFades) {
       if (!(await fadeOut(visit, this.vm.content))) return;
       this.amount?.remove();
-      left = await goNextStep(visit);
-      if (!left && visit.alive) {
+      outcome = await goNextStep(visit, rows);
+      if (outcome !== 'left' && visit.alive) {
         this.amount?.create();
         void fadeIn(visit, this.vm.content);
       }
     } else {
-      left = await goNextStep(visit);
+      outcome = await goNextStep(visit, rows);
     }
-    // no next step: the driver stays, and may try again without a second copy of the rows
-    if (!left) this.finishing.release();
+    this.settled(visit, outcome);
   }
 
-  private writeLogs(visit: Visit): void {
+  /** The question's No: the step ends with nothing written; from the tap the list takes no other tap. */
+  private async no(visit: Visit): Promise<void> {
+    const outcome = await goNextStep(visit);
+    // nothing moved: the driver stays, asked again
+    if (outcome === 'failed' && visit.alive) this.question?.create();
+    this.settled(visit, outcome);
+  }
+
+  private settled(visit: Visit, outcome: StepOutcome): void {
+    if (outcome === 'left') return;
+    // no next step: the rows are written; a later Done tries the move again without a second copy
+    if (outcome === 'stayed') this.logged = true;
+    visit.hideOverlay();
+    this.finishing.release();
+  }
+
+  private logRows(visit: Visit): StepRows {
     const { family, store } = this;
-    const log = this.reg.get('WLog');
     const ship = param(store.get('ship_id'));
     const spot = param(store.get('ship_spot_id'));
     const scenario = param(store.get('spotc_scenario'));
     const entries = this.entries().read();
-    const answer = (what: string) => (status: unknown) => visit.console.log(`${family.states.list} ${what}`, status);
-    for (const slot of entries) {
-      if (!slot || Array.isArray(slot)) continue;
-      const written = family.cause === 'pro_cause'
-        ? log.setlog_procause(ship, spot, scenario, param(slot.pro_id), param(slot.pro_cause), param(slot.pro_code),
-          param(slot.pro_num_bt), param(slot.pro_num_pk))
-        : log.setlog_proreturn(ship, spot, scenario, param(slot.pro_id), param(slot.returncase_id), param(slot.pro_code),
-          param(slot.pro_num_bt), param(slot.pro_num_pk), param(slot.remark));
-      void written.then(answer(family.cause === 'pro_cause' ? 'setlog_procause' : 'setlog_proreturn'));
-    }
-    for (const set of linkedSets(family, entries, this.photoSets().read())) {
-      void log.setlog_image(set, answer('setlog_image'));
-    }
+    const sets = linkedSets(family, entries, this.photoSets().read());
+    const name = family.cause === 'pro_cause' ? 'setlog_procause' : 'setlog_proreturn';
+    return async (reg) => {
+      const log = reg.get('WLog');
+      for (const slot of entries) {
+        if (!slot || Array.isArray(slot)) continue;
+        const answer = family.cause === 'pro_cause'
+          ? await log.setlog_procause(ship, spot, scenario, param(slot.pro_id), param(slot.pro_cause), param(slot.pro_code),
+            param(slot.pro_num_bt), param(slot.pro_num_pk))
+          : await log.setlog_proreturn(ship, spot, scenario, param(slot.pro_id), param(slot.returncase_id), param(slot.pro_code),
+            param(slot.pro_num_bt), param(slot.pro_num_pk), param(slot.remark));
+        visit.console.log(`${family.states.list} ${name}`, answer);
+        written(name, answer);
+      }
+      for (const set of sets) await logPhotoSetRows(reg, set, (answer) => visit.console.log(`${family.states.list} setlog_image`, answer));
+    };
   }
 
   // ---- job detail --------------------------------------------------------
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
-  }
 }

@@ -8,7 +8,7 @@ import { type Count } from '../../frame/blocks.ts';
 import { fadeAttrs, fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
 import { emptyPhotoSet, photoValues, PhotoTaker, type PhotoSetData } from '../../frame/photoSet.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
 import { SparseList } from '../../frame/sparseList.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { isPhotoSet, type ProductCard } from './entries.ts';
@@ -16,6 +16,7 @@ import { PHOTO_LABELS, type Family } from './family.ts';
 import { keep } from '../../frame/keep.ts';
 import { CONTENT_FADE_IN_MS } from './ListCtrl.ts';
 import { editedPosition, storedCard } from './card.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 const freshVm = () => ({
   ...screenVm(),
@@ -27,11 +28,10 @@ const freshVm = () => ({
 
 export type PhotoVm = ReturnType<typeof freshVm>;
 
-export class PhotoCtrl {
+export class PhotoCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
   readonly labels;
   readonly fadeAttrs = fadeAttrs;
-  private frame: Frame | null = null;
   private taker: PhotoTaker | null = null;
   private acting = new Once();
 
@@ -39,11 +39,8 @@ export class PhotoCtrl {
     protected readonly reg: Registry,
     readonly family: Family,
   ) {
+    super();
     this.labels = PHOTO_LABELS[family.name];
-  }
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
   }
 
   private get store() {
@@ -68,10 +65,6 @@ export class PhotoCtrl {
     this.vm.photos = photoValues(this.store.get('no_image'));
     this.taker = new PhotoTaker(visit, this.vm.photos, (set) => this.keepSet(visit, set));
     void fadeIn(visit, this.vm.content, CONTENT_FADE_IN_MS);
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   private async loadCard(visit: Visit, count: Count): Promise<void> {
@@ -129,13 +122,5 @@ export class PhotoCtrl {
     void fadeOut(visit, this.vm.content).then((faded) => {
       if (faded) visit.navigate(state, { animate: false });
     });
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

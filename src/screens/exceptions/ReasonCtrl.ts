@@ -8,7 +8,7 @@ import { idOf, type Count } from '../../frame/blocks.ts';
 import { fadeAttrs, fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
 import { clearedPhotoSet, type PhotoSetData } from '../../frame/photoSet.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
 import { SparseList } from '../../frame/sparseList.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { isEntry, isPhotoSet, type Entry, type ProductCard } from './entries.ts';
@@ -16,6 +16,7 @@ import { REASON_LABELS, type Family } from './family.ts';
 import { keep } from '../../frame/keep.ts';
 import { CONTENT_FADE_IN_MS } from './ListCtrl.ts';
 import { editedPosition, storedCard } from './card.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export interface Cause {
   id: unknown;
@@ -37,22 +38,18 @@ export type ReasonVm = ReturnType<typeof freshVm>;
 /** The remark is required: text that is not empty, blanks included. */
 export const REMARK_MESSAGE = 'lb16sc13';
 
-export class ReasonCtrl {
+export class ReasonCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
   readonly labels;
   readonly fadeAttrs = fadeAttrs;
-  private frame: Frame | null = null;
   private acting = new Once();
 
   constructor(
     protected readonly reg: Registry,
     readonly family: Family,
   ) {
+    super();
     this.labels = REASON_LABELS[family.name];
-  }
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
   }
 
   private get store() {
@@ -71,10 +68,6 @@ export class ReasonCtrl {
       },
     }));
     void fadeIn(this.frame.visit, this.vm.content, CONTENT_FADE_IN_MS);
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   private async loadCard(visit: Visit, count: Count): Promise<void> {
@@ -162,13 +155,5 @@ export class ReasonCtrl {
 
   alertErrHide(): void {
     this.frame?.message?.close();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

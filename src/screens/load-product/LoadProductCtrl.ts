@@ -5,10 +5,12 @@ import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import type { Param } from '../../services/store/DatabaseSQLite.ts';
 import { fadeState, fadeToNextStep } from '../../frame/fade.ts';
-import { Modal, modalState } from '../../frame/modal.ts';
+import { FADE_MS, Modal, modalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
+import { written } from '../../frame/stepCommit.ts';
 import { Visit } from '../../frame/visit.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export const FORKLIFT = 1;
 export const MANUAL = 2;
@@ -27,27 +29,23 @@ export type LoadProductVm = ReturnType<typeof freshVm>;
 
 const param = (v: unknown): Param => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
-export class LoadProductCtrl {
+export class LoadProductCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private modal: Modal | null = null;
+  /** the row is committed on this visit; a later Confirm only tries the next step */
+  private logged = false;
 
-  constructor(private readonly reg: Registry) {}
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
     if (this.visit?.alive) return;
     Object.assign(this.vm, freshVm());
+    this.logged = false;
     const visit = new Visit(this.reg, screenOf('app.load-product'));
     this.modal = new Modal(visit, this.vm.confirm);
     this.frame = new Frame(visit, this.vm, { modals: { 'loadproduct-step-confirm': this.modal } }).open();
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** A row of the list: keeps the method and asks for the confirmation. */
@@ -70,22 +68,21 @@ export class LoadProductCtrl {
   }
 
   /**
-   * The row, and side by side the content's fade and then the next step.
-   * Without a next step the content fades back in and the choice may be confirmed again.
+   * The content's fade, then the row and the next step together. Where the
+   * screen stays the content fades back in and the choice may be confirmed
+   * again; a row already written (no next step) is not written twice.
    */
-  private loadproduct(visit: Visit, method: UnloadingMethod): Promise<boolean> {
+  private async loadproduct(visit: Visit, method: UnloadingMethod): Promise<void> {
     const { store } = visit;
-    void this.reg.get('WLog')
-      .setlog_untype(param(store.get('ship_id')), param(store.get('ship_spot_id')), method, param(store.get('spotc_scenario')))
-      .then((answer) => visit.console.log('LoadProductCtrl::loadproduct setlog_untype', answer));
-    return fadeToNextStep(visit, this.vm.fade);
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
+    const ship = param(store.get('ship_id'));
+    const spot = param(store.get('ship_spot_id'));
+    const scenario = param(store.get('spotc_scenario'));
+    visit.showOverlay();
+    const rows = this.logged ? undefined : async (reg: Registry) => {
+      written('setlog_untype', await reg.get('WLog').setlog_untype(ship, spot, method, scenario));
+    };
+    const outcome = await fadeToNextStep(visit, this.vm.fade, FADE_MS, rows);
+    if (outcome === 'stayed') this.logged = true;
+    if (outcome !== 'left') visit.hideOverlay();
   }
 }

@@ -7,6 +7,7 @@ import { appScope, type AppScope } from '../../frame/appScope.ts';
 import { installBackMenu, installDialogHooks } from '../../frame/backMenu.ts';
 import { deviceStatusCheck, frameValues, run, textOf } from '../../frame/blocks.ts';
 import { screenOf } from '../../frame/screens.ts';
+import { resumeStep } from '../../frame/stepCommit.ts';
 import { Visit } from '../../frame/visit.ts';
 
 /** Times of the splash, in ms from the entry. */
@@ -129,6 +130,8 @@ export class LoadingCtrl {
     const { reg } = visit;
     const toLogin = () => visit.navigate('app.login', { animate: false });
     if (!reg.get('SessionService').get()) return toLogin();
+    // a kill between a step's commit and the state store's copy: the database's rank holds
+    await resumeStep(reg);
     const record = await reg.get('WLog').getlog_action();
     const code = record === 0 ? undefined : record[0]?.lang_page;
     const state = code === null || code === undefined ? '' : reg.get('PageService').find_page(String(code));

@@ -5,8 +5,9 @@ import type { Registry } from '../../services/registry.ts';
 import { sessionToken } from '../../services/api/verifier.ts';
 import { appScope } from '../../frame/appScope.ts';
 import { readLabels, run, textOf, type Count } from '../../frame/blocks.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
 import type { Visit } from '../../frame/visit.ts';
+import { FramedCtrl } from '../../frame/framedCtrl.ts';
 
 /** The label keys of "KV02" the screen shows. */
 export const LOGIN_LABELS = [
@@ -37,17 +38,14 @@ const freshVm = () => ({
 
 export type LoginVm = ReturnType<typeof freshVm>;
 
-export class LoginCtrl {
+export class LoginCtrl extends FramedCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private underway = false;
   /** a successful login takes the screen away: no further request */
   private signedIn = false;
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
@@ -63,10 +61,6 @@ export class LoginCtrl {
       },
     });
     this.vm.flagSize = { [textOf(this.reg.platform.store.get('lang_id'))]: 30 };
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** The stored label version of the stored language; none when there is no row or the read fails. */

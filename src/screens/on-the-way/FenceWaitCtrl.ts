@@ -15,6 +15,7 @@ import { Visit } from '../../frame/visit.ts';
 import {
   GRACE_MS, configRow, coordText, fenceCheck, fenceOutcome, intervalOrFallback, paramOf, positionRecord,
 } from './fence.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export interface FenceSide {
   state: 'app.on-the-way-sc07' | 'app.on-the-way-sc08';
@@ -55,9 +56,8 @@ const freshVm = () => ({
 
 export type FenceWaitVm = ReturnType<typeof freshVm>;
 
-export class FenceWaitCtrl {
+export class FenceWaitCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private skipModal: Modal | null = null;
   // screen values, afresh at every entry
   private hitFlag = 0;
@@ -69,10 +69,8 @@ export class FenceWaitCtrl {
   constructor(
     private readonly reg: Registry,
     readonly side: FenceSide,
-  ) {}
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  ) {
+    super();
   }
 
   enter(): void {
@@ -92,10 +90,6 @@ export class FenceWaitCtrl {
         this.isSkip = false;
       },
     }).open();
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** Each link starts in the answer of the one before. */
@@ -162,8 +156,11 @@ export class FenceWaitCtrl {
       this.frame?.jobDetail?.modal.recreate();
       this.skipModal?.recreate();
       this.isSkip = false;
+      const outcome = await goNextStep(visit);
+      // nothing could be written: a later check or skip tries again
+      if (outcome === 'failed') this.numnext = 0;
       // no next step: the screen stays, and shows again
-      if (!(await goNextStep(visit)) && visit.alive) await fadeIn(visit, this.vm.fade);
+      if (outcome !== 'left' && visit.alive) await fadeIn(visit, this.vm.fade);
     });
   }
 
@@ -219,15 +216,6 @@ export class FenceWaitCtrl {
       return;
     }
     void reg.platform.ui.popup({ title: `${appScope(reg).lbAlertSkipStep ?? ''}?`, buttons: [{ text: OK }] });
-  }
-
-  alertJobDetailShow(): void {
-    const job = this.frame?.jobDetail;
-    if (job && this.visit) run(this.visit, 'job detail', () => job.show());
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }
 

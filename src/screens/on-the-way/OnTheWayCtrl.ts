@@ -10,6 +10,7 @@ import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { Visit } from '../../frame/visit.ts';
 import { GRACE_MS, configRow, coordText, fenceCheck, intervalOrFallback, paramOf } from './fence.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 /** The test button's fixed text. */
 export const TEST_BUTTON = 'ข้ามหน้านี้ (test)';
@@ -22,9 +23,8 @@ const freshVm = () => ({
   fade: fadeState(),
 });
 
-export class OnTheWayCtrl {
+export class OnTheWayCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private source_flag = 0;
   private numnext = 0;
   private interval = 0;
@@ -36,10 +36,8 @@ export class OnTheWayCtrl {
   /** after the log-out no check may switch the monitor on again */
   private loggedOut = false;
 
-  constructor(private readonly reg: Registry) {}
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
@@ -58,10 +56,6 @@ export class OnTheWayCtrl {
         'record then the batch sender': (count) => this.record(visit, count),
       },
     }).open();
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   private get drovix() {
@@ -147,7 +141,10 @@ export class OnTheWayCtrl {
     const visit = this.visit;
     if (!visit?.alive || this.numnext > 0) return;
     this.numnext = 1;
-    run(visit, 'next', () => fadeToNextStep(visit, this.vm.fade));
+    run(visit, 'next', async () => {
+      // nothing moved: a later check may try again
+      if ((await fadeToNextStep(visit, this.vm.fade)) === 'failed') this.numnext = 0;
+    });
   }
 
   /** The test button: the step ends without the back office's consent. */
@@ -178,14 +175,5 @@ export class OnTheWayCtrl {
       this.reg.get('SessionService').remove();
       visit.navigate('app.login');
     });
-  }
-
-  alertJobDetailShow(): void {
-    const job = this.frame?.jobDetail;
-    if (job && this.visit) run(this.visit, 'job detail', () => job.show());
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

@@ -3,12 +3,13 @@
 // then at once the next spot step.
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
-import { run, writeRecord, type Count } from '../../frame/blocks.ts';
+import { writeRecord, type Count } from '../../frame/blocks.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import { Visit } from '../../frame/visit.ts';
 import { configRow, positionRecord } from './fence.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 /** The button's fixed text; tapping it does nothing. */
 export const SC09_BUTTON = 'ข้ามหน้านี้ (SC09)';
@@ -18,14 +19,11 @@ export function inTambonOf(value: unknown): 0 | 1 {
   return value === 1 || value === '1' ? 1 : 0;
 }
 
-export class OnTheWaySc09Ctrl {
+export class OnTheWaySc09Ctrl extends BadgeCtrl {
   readonly vm = reactive(screenVm());
-  private frame: Frame | null = null;
 
-  constructor(private readonly reg: Registry) {}
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
@@ -37,10 +35,6 @@ export class OnTheWaySc09Ctrl {
     }).open();
   }
 
-  leave(): void {
-    this.visit?.leave();
-  }
-
   private async startUp(visit: Visit, count: Count): Promise<void> {
     await positionRecord(visit, inTambonOf(visit.store.get('isInTambon')), 1);
     if (!(await configRow(visit))) return;
@@ -49,14 +43,5 @@ export class OnTheWaySc09Ctrl {
     void this.reg.get('BatchAPI').all();
     count();
     await goNextStep(visit);
-  }
-
-  alertJobDetailShow(): void {
-    const job = this.frame?.jobDetail;
-    if (job && this.visit) run(this.visit, 'job detail', () => job.show());
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

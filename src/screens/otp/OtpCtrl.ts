@@ -5,9 +5,11 @@ import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import { run } from '../../frame/blocks.ts';
 import { Once } from '../../frame/once.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
+import { written } from '../../frame/stepCommit.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import type { Visit } from '../../frame/visit.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export const CODE_LENGTH = 6;
 export const PLACEHOLDER = 'กรุณากรอกรหัส OTP';
@@ -41,17 +43,14 @@ const scalarOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number'
 
 const freshVm = () => ({ ...screenVm(), userotp: '' });
 
-export class OtpCtrl {
+export class OtpCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   /** taken at the tap on save; released on every answer but an accepted code */
   private checking = new Once();
   private accepted = false;
 
-  constructor(private readonly reg: Registry) {}
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
@@ -60,10 +59,6 @@ export class OtpCtrl {
     this.checking = new Once();
     this.accepted = false;
     this.frame = openScreen(this.reg, 'app.otp', this.vm);
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** What the field holds after an input; the caller puts it back into the field. */
@@ -102,12 +97,18 @@ export class OtpCtrl {
       if (status !== 1) visit.hideOverlay();
     }
     if (status === 1) {
-      this.accepted = true;
-      void reg.get('WLog')
-        .setlog_otp(scalarOf(store.get('ship_id')), scalarOf(store.get('ship_spot_id')), code, scalarOf(store.get('spotc_scenario')))
-        .finally(() => visit.hideOverlay());
-      // the step moves on from this screen only: a late answer leaves the next screen's step alone
-      if (visit.alive) await goNextStep(visit);
+      const ship = scalarOf(store.get('ship_id'));
+      const spot = scalarOf(store.get('ship_spot_id'));
+      const scenario = scalarOf(store.get('spotc_scenario'));
+      // the code's row goes with the move, from this screen only: a late answer leaves the next screen's step alone
+      const outcome = await goNextStep(visit, async (r) => {
+        const answer = await r.get('WLog').setlog_otp(ship, spot, code, scenario);
+        visit.console.log('OtpCtrl::chk_otp setlog_otp', answer);
+        written('setlog_otp', answer);
+      });
+      // nothing written: the driver may send the code again
+      if (outcome !== 'failed') this.accepted = true;
+      if (outcome !== 'left') visit.hideOverlay();
       return;
     }
     const refusal = REFUSALS[status];
@@ -121,14 +122,5 @@ export class OtpCtrl {
 
   alertErrHide(): void {
     this.frame?.message?.close();
-  }
-
-  alertJobDetailShow(): void {
-    const job = this.frame?.jobDetail;
-    if (job && this.visit) run(this.visit, 'job detail', () => job.show());
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 }

@@ -4,13 +4,16 @@
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import type { Row } from '../../platform/ports.ts';
-import { writeActionRecord } from '../../frame/actionRecord.ts';
-import { idOf, run } from '../../frame/blocks.ts';
+import { writeActionRecordOn } from '../../frame/actionRecord.ts';
+import { idOf } from '../../frame/blocks.ts';
 import { Once } from '../../frame/once.ts';
-import { openScreen, screenVm, type Frame } from '../../frame/screen.ts';
+import { openScreen, screenVm } from '../../frame/screen.ts';
+import { keep } from '../../frame/keep.ts';
+import { written } from '../../frame/stepCommit.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { readingOf, ruleAnswer, shownMile } from './mileage.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 const scalar = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -22,15 +25,12 @@ const freshVm = () => ({
 
 export type StartMileVm = ReturnType<typeof freshVm>;
 
-export class StartMileCtrl {
+export class StartMileCtrl extends BadgeCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private save = new Once();
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   /** The latest mileage: `spot_start_mile` of the drop under way. */
@@ -45,10 +45,6 @@ export class StartMileCtrl {
     // the start screen lists the stored shipment's drops at once when the driver comes back
     this.reg.platform.store.set('case_page', 1);
     this.frame = openScreen(this.reg, 'app.start-mile', this.vm);
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   /** The save button, with what the input holds. */
@@ -71,16 +67,18 @@ export class StartMileCtrl {
       this.refuse(visit);
       return;
     }
-    const read = this.reg.get('Spots').getDBspot_nextjob(idOf(this.reg.platform.store.get('ship_id')));
-    visit.hideOverlay();
-    const rows = await read;
+    const rows = await this.reg.get('Spots').getDBspot_nextjob(idOf(this.reg.platform.store.get('ship_id')));
     const drop = rows === 0 ? undefined : rows[0];
     if (!drop) {
       // the drop under way is gone meanwhile: nothing written, the driver may try again
+      visit.hideOverlay();
       this.save.release();
       return;
     }
-    this.accept(visit, drop, mile);
+    if (!(await this.accept(visit, drop, mile))) {
+      visit.hideOverlay();
+      this.save.release();
+    }
   }
 
   private refuse(visit: Visit): void {
@@ -89,30 +87,41 @@ export class StartMileCtrl {
     this.save.release();
   }
 
-  /** Every write is started in this order; the navigation waits only for the next-step read. */
-  private accept(visit: Visit, drop: Row, mile: number): void {
+  /**
+   * The drop under way becomes the current drop; its reading, the position,
+   * the shipment status "A" and the record are committed with the move to
+   * the next step. Answers whether they were: where they were not, nothing is
+   * written and the driver may save again.
+   */
+  private async accept(visit: Visit, drop: Row, mile: number): Promise<boolean> {
     const { store, console } = this.reg.platform;
-    const log = this.reg.get('WLog');
     const shipId = scalar(store.get('ship_id'));
     const spotId = scalar(drop.spot_id);
     const scenario = scalar(store.get('spotc_scenario'));
     const said = (name: string) => (answer: unknown) => console.log(`StartMileCtrl::mileSave ${name}`, answer);
-    // every later write reads this value
-    store.set('ship_spot_id', drop.spot_id);
-    run(visit, 'position record', async () => {
-      const { latitude, longitude } = await this.reg.get('DeviceService').getPosition();
-      said('setlog_spot')(await log.setlog_spot(shipId, spotId, 4, latitude, longitude, 0, 0));
+    // every later write reads it; set before the commit, a restart on this screen sets it again
+    if (!keep(visit, 'ship_spot_id', () => store.set('ship_spot_id', drop.spot_id))) return false;
+    const { latitude, longitude } = await this.reg.get('DeviceService').getPosition();
+    const outcome = await goNextStep(visit, async (reg) => {
+      const log = reg.get('WLog');
+      const step = (name: string, answer: unknown) => {
+        said(name)(answer);
+        written(name, answer);
+      };
+      step('setlog_spot', await log.setlog_spot(shipId, spotId, 4, latitude, longitude, 0, 0));
+      step('setDBship_status', await reg.get('Shipments').setDBship_status(idOf(shipId), 'A', scalar(drop.spot_seq), spotId));
+      step('setlog_action', await writeActionRecordOn(reg, { ship_id: shipId, spot_id: spotId, spotc_scenario: scenario, lang_page: store.get('lang_page') }));
+      step('setlog_mile', await log.setlog_mile(shipId, spotId, mile, scenario));
+      step('updateDBspot', await reg.get('Spots').updateDBspot('spot_start_mile', idOf(shipId), idOf(spotId), mile));
     });
-    void this.reg.get('Shipments').setDBship_status(idOf(shipId), 'A', scalar(drop.spot_seq), spotId).then(said('setDBship_status'));
+    if (outcome === 'failed') return false;
+    const log = this.reg.get('WLog');
     void log.log_ship_status(shipId, 'A', spotId);
-    void writeActionRecord(visit, { ship_id: shipId, spot_id: spotId, spotc_scenario: scenario, lang_page: store.get('lang_page') })
-      .then(said('setlog_action'));
-    void log.setlog_mile(shipId, spotId, mile, scenario).then(said('setlog_mile'));
-    void this.reg.get('Spots').updateDBspot('spot_start_mile', idOf(shipId), idOf(spotId), mile).then(said('updateDBspot'));
     void log.log_updatespot('spot_start_mile', shipId, spotId, mile);
     store.remove('case_page');
     // the reading is recorded: a further tap would record it twice, so the save stays taken
-    run(visit, 'goNextStep', () => goNextStep(visit));
+    if (outcome === 'stayed') visit.hideOverlay();
+    return true;
   }
 
   alertDeleteDropModal(text: string | undefined): void {
@@ -121,14 +130,6 @@ export class StartMileCtrl {
 
   alertDeleteDropHide(): void {
     this.frame?.message?.close();
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
   }
 
   /** No control offers it. */

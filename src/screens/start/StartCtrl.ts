@@ -16,6 +16,7 @@ import { Visit } from '../../frame/visit.ts';
 import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
 import { decimalOf } from '../../services/store/Spots.ts';
+import { FramedCtrl } from '../../frame/framedCtrl.ts';
 
 /** The five state-store lists of the exception screens; every drop starts with them empty. */
 export const DROP_LISTS = ['broken_list', 'broken_images', 'temp_rew', 'proreturn_list', 'proreturn_images'] as const;
@@ -68,19 +69,16 @@ export function markDuplicates(rows: readonly Row[]): boolean[] {
   return rows.map((row, i) => i > 0 && textOf(rows[i - 1].spot_sour_name) === textOf(row.spot_sour_name));
 }
 
-export class StartCtrl {
+export class StartCtrl extends FramedCtrl {
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private modals: Record<ModalName, Modal> | null = null;
   /** the check-job tap, until the shipment fetch answers */
   private readonly checkJob = new Once();
   /** the delete confirmation's Yes, until the back office answers */
   private readonly deleting = new Once();
 
-  constructor(private readonly reg: Registry) {}
-
-  private get visit(): Visit | null {
-    return this.frame?.visit ?? null;
+  constructor(private readonly reg: Registry) {
+    super();
   }
 
   enter(): void {
@@ -103,10 +101,6 @@ export class StartCtrl {
     store.set('OrderRankSc', -1);
     this.vm.truck_id = store.get('truck_id');
     if (isListLook(store.get('case_page'))) run(visit, 'drop list', () => this.showList(visit));
-  }
-
-  leave(): void {
-    this.visit?.leave();
   }
 
   private buildModals(visit: Visit): Record<ModalName, Modal> {

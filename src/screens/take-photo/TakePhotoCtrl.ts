@@ -9,9 +9,10 @@ import { Modal, modalState } from '../../frame/modal.ts';
 import { logPhotoSet, PhotoTaker, photoValues } from '../../frame/photoSet.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
-import { goNextStep } from '../../frame/steps.ts';
+import { endStep, logPhotoSetRows, written, type StepRows, type StepTarget } from '../../frame/stepCommit.ts';
 import { Visit } from '../../frame/visit.ts';
 import { photoMemberOf, type PhotoMember, type PhotoState } from './members.ts';
+import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export interface PhotoControls {
   /** the prompt and the camera button */
@@ -49,19 +50,15 @@ const freshVm = () => ({
 
 export type TakePhotoVm = ReturnType<typeof freshVm>;
 
-export class TakePhotoCtrl {
+export class TakePhotoCtrl extends BadgeCtrl {
   readonly member: PhotoMember;
   readonly vm = reactive(freshVm());
-  private frame: Frame | null = null;
   private modal: Modal | null = null;
   private taker: PhotoTaker | null = null;
 
   constructor(private readonly reg: Registry, state: PhotoState) {
+    super();
     this.member = photoMemberOf(state);
-  }
-
-  get visit(): Visit | null {
-    return this.frame?.visit ?? null;
   }
 
   get controls(): PhotoControls {
@@ -85,10 +82,6 @@ export class TakePhotoCtrl {
     if (member.status.when === 'open') this.writeStatus(visit);
   }
 
-  leave(): void {
-    this.visit?.leave();
-  }
-
   private writeStatus(visit: Visit): void {
     const { store } = visit;
     const { member } = this;
@@ -98,12 +91,13 @@ export class TakePhotoCtrl {
 
   /** The camera button: one request at a time, and never more photos than the set holds. */
   async takePhoto(): Promise<void> {
+    if (this.modal?.once.taken) return;
     if (this.controls.camera) await this.taker?.take();
   }
 
   /** Either Cancel: every photo of the set goes; the driver starts again, unless the set is logged already. */
   cancel(): void {
-    if (this.vm.logged) return;
+    if (this.vm.logged || this.modal?.once.taken) return;
     this.taker?.cancel();
   }
 
@@ -117,36 +111,40 @@ export class TakePhotoCtrl {
   }
 
   /**
-   * Confirm: the photo rows and the status code at once, then, when the modal
-   * has faded, the next screen. Acts once; where the screen stays (no next
-   * step, or the back key during the fade) the set stays as it was logged and
-   * a later Confirm only moves on.
+   * Confirm: when the modal has faded, the photo rows and the status code
+   * are committed with the move to the next screen. Acts once; where the
+   * screen stays with the rows written (no next step) a later Confirm only
+   * moves on, and where nothing could be written it tries again.
    */
   confirm(): void {
-    const { visit, modal, member } = this;
+    const { visit, modal } = this;
     if (!visit || !modal?.shown || modal.once.taken) return;
-    if (!this.vm.logged) {
-      this.vm.logged = true;
-      void this.reg.get('WLog').setlog_image(logPhotoSet(this.vm.photos.set), (answer) => visit.console.log(`${member.controller} setlog_image`, answer));
-      if (member.status.when === 'confirm') this.writeStatus(visit);
-    }
-    modal.confirm(() => this.moveOn(visit));
+    const rows = this.vm.logged ? undefined : this.photoRows(visit);
+    modal.confirm(() => this.moveOn(visit, rows));
   }
 
-  private async moveOn(visit: Visit): Promise<boolean> {
+  private photoRows(visit: Visit): StepRows {
+    const { member } = this;
+    const { store } = visit;
+    const set = logPhotoSet(this.vm.photos.set);
+    const ship = idOf(store.get('ship_id'));
+    const spot = idOf(store.get('ship_spot_id'));
+    return async (reg) => {
+      await logPhotoSetRows(reg, set, (answer) => visit.console.log(`${member.controller} setlog_image`, answer));
+      if (member.status.when === 'confirm') {
+        written('updateDBspot', await reg.get('Spots').updateDBspot('spot_status', ship, spot, member.status.code));
+      }
+    };
+  }
+
+  private async moveOn(visit: Visit, rows: StepRows | undefined): Promise<void> {
     const { after } = this.member;
-    if (after.kind === 'goNextStep') return goNextStep(visit);
-    const state = this.reg.get('PageService').find_page(after.code);
-    if (!state) return false;
-    visit.navigate(state, { animate: false });
-    return true;
-  }
-
-  alertJobDetailShow(): void {
-    void this.frame?.jobDetail?.show();
-  }
-
-  alertJobDetailHide(): void {
-    this.frame?.jobDetail?.hide();
+    visit.showOverlay();
+    const state = after.kind === 'code' ? this.reg.get('PageService').find_page(after.code) : null;
+    const to: StepTarget = after.kind === 'goNextStep' ? { kind: 'next step' } : state ? { kind: 'state', state } : { kind: 'none' };
+    const outcome = await endStep(visit, to, rows);
+    // the set is in the photo log now: no other set can follow it on this visit
+    if (outcome !== 'failed') this.vm.logged = true;
+    if (outcome !== 'left') visit.hideOverlay();
   }
 }

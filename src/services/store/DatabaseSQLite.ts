@@ -1,7 +1,7 @@
 import type { Row, SqlConnection, SqlResult, SqlValue } from '../../platform/ports.ts';
 import { BOOTSTRAP_LABELS } from './bootstrapLabels.ts';
 import type { Registry } from '../registry.ts';
-import { LOGOUT_TABLES, PHOTO_DATA_SQL, SCHEMA, createStatement } from './schema.ts';
+import { LOGOUT_TABLES, PHOTO_DATA_SQL, SCHEMA, STEP_TABLE_SQL, createStatement } from './schema.ts';
 
 export const DB_NAME = 'RORu.db';
 
@@ -86,6 +86,63 @@ function handleOn(conn: Connection): DbHandle {
   };
 }
 
+/** A handle on a transaction that someone else holds, for the writers of one step. */
+export interface TxHandle extends DbHandle, Tx {
+  /** Settles once every statement issued so far has answered; from then on each statement is refused. */
+  close(): Promise<void>;
+  /** The first statement's error, also where a writer caught it and answered 0. */
+  readonly failure: unknown;
+}
+
+/**
+ * Statements on a held transaction, one at a time in the order issued (a
+ * writer's own transaction, a photo row and its picture, must not interleave
+ * with another's: its second statement reads the first one's rowid). A
+ * transaction of its own becomes a savepoint. After a failed statement, and
+ * once closed, the handle refuses everything: a statement must never run
+ * outside the transaction it was meant for.
+ */
+export function handleOnTx(tx: Tx): TxHandle {
+  let tail: Promise<unknown> = Promise.resolve();
+  let open = true;
+  let failure: unknown = null;
+  const enqueue = <T>(job: () => Promise<T>): Promise<T> => {
+    if (!open) return Promise.reject(new Error('the step has ended: statement refused'));
+    const result = tail.then(() => {
+      // a full file or a lost worker may have rolled the whole transaction back: nothing more may run, in it or outside
+      if (failure !== null) throw new Error('an earlier statement of the step failed: statement refused');
+      return job();
+    });
+    tail = result.catch((err: unknown) => void (failure ??= err));
+    return result;
+  };
+  return {
+    get failure() {
+      return failure;
+    },
+    query: (sql, params) => enqueue(() => tx.query(sql, params)),
+    run: (sql, params) => enqueue(() => tx.run(sql, params)),
+    runMany: (sql, sets) => enqueue(() => tx.runMany(sql, sets)),
+    transaction: (work) =>
+      enqueue(async () => {
+        await tx.run('SAVEPOINT writer');
+        try {
+          const value = await work(tx);
+          await tx.run('RELEASE writer');
+          return value;
+        } catch (err) {
+          await tx.run('ROLLBACK TO writer').catch(() => undefined);
+          await tx.run('RELEASE writer').catch(() => undefined);
+          throw err;
+        }
+      }),
+    async close() {
+      await tail;
+      open = false;
+    },
+  };
+}
+
 /** Photos of a file written before the pictures had rows of their own keep every picture, in its own row. */
 async function movePictures(tx: Tx): Promise<void> {
   const sql = PHOTO_DATA_SQL;
@@ -141,6 +198,7 @@ export class DatabaseSQLite {
       await this.own.transaction(async (tx) => {
         for (const table of SCHEMA) await tx.run(createStatement(table));
         await movePictures(tx);
+        await tx.run(STEP_TABLE_SQL);
       });
       this.console.log('DatabaseSQLite::createTB: tables ready');
     } catch (err) {
@@ -206,5 +264,23 @@ export class DatabaseSQLite {
    */
   handle(): DbHandle {
     return handleOn(this.conn);
+  }
+}
+
+/**
+ * The database of a registry whose writers work inside one transaction: every
+ * handle it gives is that transaction's.
+ */
+export class TxDatabase extends DatabaseSQLite {
+  constructor(reg: Registry, private readonly tx: DbHandle) {
+    super(reg);
+  }
+
+  override handle(): DbHandle {
+    return this.tx;
+  }
+
+  override async getDB(): Promise<DbHandle> {
+    return this.tx;
   }
 }

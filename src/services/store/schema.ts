@@ -214,6 +214,15 @@ export const PHOTO_DATA_SQL = {
   expectedColumns: LOG_IMAGE.columns.map(([name]) => name),
 } as const;
 
+/**
+ * Where a drop's step stands, beside the rows the step wrote: the step rank
+ * and a number that each end of a step raises. The state store keeps copies
+ * that follow each commit; when a restart finds them behind (the app was
+ * killed between the two), these win. The rank keeps its stored type.
+ */
+export const STEP_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS "log_step" ("id" INTEGER PRIMARY KEY, "ship_id" varchar, "spot_id" varchar, "spotc_seq", "step_no" INTEGER)';
+
 export type TableName = (typeof SCHEMA)[number]['name'];
 
 export function createStatement(table: TableDef): string {

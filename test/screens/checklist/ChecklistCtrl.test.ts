@@ -3,6 +3,7 @@ import { appScope } from '../../../src/frame/appScope.ts';
 import { ChecklistCtrl } from '../../../src/screens/checklist/ChecklistCtrl.ts';
 import { CHECKLISTS, type ChecklistState } from '../../../src/screens/checklist/members.ts';
 import type { Fix } from '../../../src/platform/ports.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 import { addLabel } from '../../frame/screenWorld.ts';
 import { deferred, navigations, positionRows, replaceOp, spotStatus, tripWorld, type TripOptions } from './trip.ts';
 
@@ -77,16 +78,15 @@ describe('the step confirmation', () => {
 
   it('a second "ยืนยัน" during the fade does nothing more: one status write, one position row, one navigation', async () => {
     const { w, ctrl } = await open('app.pickup');
-    let writes = 0;
-    const real = w.reg.get('Spots');
-    replaceOp(w, 'Spots', 'updateDBspot', ((...args: Parameters<typeof real.updateDBspot>) => (writes++, real.updateDBspot(...args))) as never);
+    await w.sql('CREATE TABLE status_writes (n INTEGER)');
+    await w.sql('CREATE TRIGGER count_status AFTER UPDATE OF spot_status ON tb_spot_ship BEGIN INSERT INTO status_writes VALUES (1); END');
     tapYes(ctrl);
     await w.wait(100);
     ctrl.yes();
     ctrl.show();
     ctrl.yes();
     await w.wait(1000);
-    expect(writes).toBe(1);
+    expect(await w.sql('SELECT count(*) AS n FROM status_writes')).toEqual([{ n: 1 }]);
     expect(await positionRows(w)).toHaveLength(1);
     expect(navigations(w)).toHaveLength(1);
   });
@@ -105,32 +105,42 @@ describe('the step confirmation', () => {
     expect(navigations(w)).toEqual([]);
   });
 
-  it('a status write that fails: no position record, the overlay hides, the photo screen opens all the same', async () => {
+  it('a status that cannot be written: no position record, the screen stays and shows again, the driver told; "ยืนยัน" again goes on', async () => {
     const { w, ctrl } = await open('app.pickup-loading');
-    replaceOp(w, 'Spots', 'updateDBspot', async () => 0);
+    await w.sql("CREATE TRIGGER full_file BEFORE UPDATE OF spot_status ON tb_spot_ship BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    tapYes(ctrl);
+    await w.wait(600);
+    await w.wait(300);
+    expect(navigations(w)).toEqual([]);
+    expect(await positionRows(w)).toEqual([]);
+    expect(await spotStatus(w)).toBeNull();
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    // gate, confirmation
+    expect(overlays(w)).toEqual([true, false, true, false]);
+    expect(ctrl.vm.fade.phase).toBe('shown');
+
+    await w.sql('DROP TRIGGER full_file');
     tapYes(ctrl);
     await w.wait(600);
     expect(navigations(w).map((n) => n.state)).toEqual(['app.pickup-loading-take-photo']);
-    expect(await positionRows(w)).toEqual([]);
-    // gate, confirmation
-    expect(overlays(w)).toEqual([true, false, true, false]);
+    expect(await positionRows(w)).toHaveLength(1);
   });
 
-  it('a slow position fix records the trip as it was at the tap, and leaves the next screen\'s overlay alone', async () => {
+  it('a slow position fix: the screen waits under the overlay, then records the trip as it was at the tap', async () => {
     const { w, ctrl } = await open('app.delivery');
     const fix = deferred<Fix>();
     w.platform.position.getCurrentPosition = () => fix.promise;
     tapYes(ctrl);
     await w.wait(600);
-    expect(navigations(w).map((n) => n.state)).toEqual(['app.delivery-take-photo']);
-    // the next screen has stored its own values and shown its overlay by now
+    expect(navigations(w)).toEqual([]);
+    expect(w.platform.ui.overlayShown).toBe(true);
+    // whatever the store holds by the time the fix comes
     w.platform.store.set('ship_spot_id', 'D2');
     w.platform.store.set('spotc_scenario', 12);
-    w.platform.ui.showOverlay('Loading...');
     fix.resolve({ latitude: 13.7, longitude: 100.6, accuracy: 5 });
     await w.settle();
     expect(await positionRows(w)).toMatchObject([{ ship_id: 'S1', spot_id: 'D1', scenarioID: '10', lat: '13.7', long: '100.6' }]);
-    expect(w.platform.ui.overlayShown).toBe(true);
+    expect(navigations(w).map((n) => n.state)).toEqual(['app.delivery-take-photo']);
   });
 
   it('the back key while the question is open closes it and opens the back menu; nothing is written', async () => {

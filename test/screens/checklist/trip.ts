@@ -1,5 +1,6 @@
 // A drop under way for the trip screens: drop D1 of shipment S1 with a
 // product, its steps, and a device record; helpers to read what was written.
+import { vi } from 'vitest';
 import { addDrops, addProducts, addSteps, screenWorld, type ScreenWorld } from '../../frame/screenWorld.ts';
 
 export interface TripOptions {
@@ -34,16 +35,17 @@ export function replaceOp<K extends 'Spots' | 'WLog' | 'DeviceService' | 'Camera
   w.reg.replace(service, Object.assign(Object.create(real) as object, { [op]: impl }) as never);
 }
 
-/** Holds the next-step reads of goNextStep until `release`; counts them. */
+/** Holds the next-step reads until `release`, also those of a step's own transaction; counts them. */
 export function holdNextStep(w: ScreenWorld) {
-  const real = w.reg.get('Spots');
+  const spots = Object.getPrototypeOf(w.reg.get('Spots')) as { getDBnext_page: (...args: unknown[]) => Promise<unknown> };
+  const real = spots.getDBnext_page;
   const gate = deferred<void>();
   let reads = 0;
-  replaceOp(w, 'Spots', 'getDBnext_page', (async (...args: Parameters<typeof real.getDBnext_page>) => {
+  vi.spyOn(spots, 'getDBnext_page').mockImplementation(async function (this: unknown, ...args: unknown[]) {
     reads += 1;
     await gate.promise;
-    return real.getDBnext_page(...args);
-  }) as never);
+    return real.apply(this, args);
+  });
   return { release: () => gate.resolve(), reads: () => reads };
 }
 

@@ -93,23 +93,14 @@ describe('end mileage save', () => {
     expect(w.platform.store.get('end_mile')).toBe(125480);
   });
 
-  // each link runs whatever the one before it answered
-  it.each([
-    ['the arrival mileage write', 'Spots', 'updateDBspot', 0],
-    ['the clearing of the resume page', 'WLog', 'clearjob', 0],
-    ['the monitor interval', 'DrovixService', 'configIntervalTime', '0'],
-  ] as const)('%s fails: the chain carries on to the next drop', async (_case, service, op, failure) => {
+  it('a monitor interval that cannot be set stops nothing: the drop is finished and the driver goes on', async () => {
     const { w, ctrl } = await endWorld(TWO_LEFT);
-    const links = [
-      vi.spyOn(w.reg.get('Spots'), 'updateDBspot'), vi.spyOn(w.reg.get('WLog'), 'clearjob'),
-      vi.spyOn(w.reg.get('DrovixService'), 'configIntervalTime'),
-    ];
-    vi.spyOn(w.reg.get(service) as unknown as Record<string, () => Promise<unknown>>, op).mockResolvedValue(failure);
+    const interval = vi.spyOn(w.reg.get('DrovixService'), 'configIntervalTime').mockResolvedValue('0');
     await ctrl.endMileSave('125480');
-    expect(links.map((l) => l.mock.calls.length)).toEqual([1, 1, 1]);
+    expect(interval).toHaveBeenCalledTimes(1);
     expect(w.platform.store.get('case_page')).toBe(1);
     expect(navigations(w)).toEqual(['app.start']);
-    expect(await w.sql('SELECT mile FROM log_mile')).toEqual([{ mile: '125480' }]);
+    expect(await w.sql("SELECT spot_arrive_mile FROM tb_spot_ship WHERE spot_id = 'D1'")).toEqual([{ spot_arrive_mile: 125480 }]);
   });
 
   it('a rule that never answers: the overlay goes after the time limit, nothing is written, the driver may save again', async () => {

@@ -85,11 +85,11 @@ describe('the question at the gate', () => {
     }
   });
 
-  it('a drop whose first product has no code leaves at once, its record and position written with scenario 12', async () => {
+  it('a drop whose first product has no code leaves at once, its position written with scenario 12, the record naming the next screen', async () => {
     const { w, ctrl } = await brokenList({ products: [{ pro_id: 'x', pro_code: null }, { pro_id: 'p1', pro_code: 'A' }] });
     expect(navigations(w)).toEqual(['app.product-return-list']);
     expect(ctrl.vm.question.exists).toBe(false);
-    expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ spotc_scenario: '12', lang_page: 'KV26' }]);
+    expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ spotc_scenario: '13', lang_page: 'KV30A' }]);
     expect(await rowsOf(w, 'log_spot')).toMatchObject([{ scenarioID: '12' }]);
   });
 });
@@ -222,6 +222,55 @@ describe('Done', () => {
       { pro_id: 'p2', returncase_id: '7', pro_code: 'A', proretrun_bt: 3, proretrun_pk: 2, remark: '  ', scenarioID: '13' },
     ]);
     expect((await rowsOf(w, 'log_image')).map((r) => [r.pro_id, r.pro_code, r.procause_id])).toEqual([['p2', 'A', null], ['p2', 'A', null]]);
+  });
+});
+
+describe('a list ending its step takes no other tap', () => {
+  const entry = { pro_id: 'p1', pro_name: 'n1', pro_num_pk: 2, pro_num_bt: 0, pro_cause: 'C2', pro_code: 'A', OrderRank: 1 };
+
+  it.each<[string, boolean, (ctrl: BrokenListCtrl) => void, (ctrl: BrokenListCtrl) => void, number]>([
+    ['Done, then a row tapped and saved', true, (c) => void c.brokenDone(), (c) => c.brokenAmount('p3', 'B', 2, ''), 1],
+    ['No, then Done', false, (c) => c.brokenNo(), (c) => void c.brokenDone(), 0],
+    ['No, then a row tapped and saved', false, (c) => c.brokenNo(), (c) => c.brokenAmount('p3', 'B', 2, ''), 0],
+  ])('%s: the step ends once with what the first tap wrote', async (_case, flag, first, then, rows) => {
+    const { w, ctrl } = await brokenList({ flag, store: { broken_list: [entry] } });
+    first(ctrl);
+    then(ctrl);
+    expect(ctrl.vm.amount.phase).toBe('hidden');
+    ctrl.brokenAmountSave(5, 0);
+    await w.wait(300);
+    ctrl.brokenAmountSave(5, 0);
+    await w.wait(300);
+    expect(navigations(w)).toEqual(['app.product-return-list']);
+    expect(w.platform.store.get('OrderRankSc')).toBe(3);
+    expect(await rowsOf(w, 'log_procause')).toHaveLength(rows);
+    expect(w.platform.store.get('broken_list')).toEqual([entry]);
+    expect(w.platform.store.get('broken_list_OrderRank')).toBeUndefined();
+  });
+
+  it('a photo that cannot be stored: no row of the step, the rank unmoved, the list usable, the driver told; Done again writes once', async () => {
+    const { w, ctrl } = await brokenList({
+      flag: true, store: { broken_list: [entry], broken_images: [{ ReturnCode: '1', LogImage: [photoRecord(1)] }] },
+    });
+    await w.sql("CREATE TRIGGER full_file BEFORE INSERT ON log_image_data BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await ctrl.brokenDone();
+    expect(navigations(w)).toEqual([]);
+    expect(await rowsOf(w, 'log_procause')).toEqual([]);
+    expect(await rowsOf(w, 'log_image')).toEqual([]);
+    expect(w.platform.store.get('OrderRankSc')).toBe(2);
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    expect(w.platform.ui.overlayShown).toBe(false);
+    ctrl.brokenAmount('p3', 'B', 2, '');
+    await w.wait(300);
+    expect(ctrl.vm.amount.phase).toBe('shown');
+    ctrl.brokenAmountHide();
+    await w.wait(300);
+
+    await w.sql('DROP TRIGGER full_file');
+    await ctrl.brokenDone();
+    expect(navigations(w)).toEqual(['app.product-return-list']);
+    expect(await rowsOf(w, 'log_procause')).toHaveLength(1);
+    expect(await rowsOf(w, 'log_image')).toHaveLength(1);
   });
 });
 

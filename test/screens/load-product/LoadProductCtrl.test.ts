@@ -29,10 +29,12 @@ describe('the unloading method', () => {
     ctrl.loadproductStepConfirmModalShow(MANUAL);
     ctrl.loadproductStepConfirmModal_Yes();
     await w.wait(300);
-    expect(await untypeRows(w)).toEqual([{ ship_id: 'S1', spot_id: 'D1', type: '2', scenarioID: '7', sendkov_status: 'P' }]);
+    // the row goes with the move to the next step, after the content's fade
+    expect(await untypeRows(w)).toEqual([]);
     expect(ctrl.vm.fade.phase).toBe('fading-out');
     expect(navigations(w)).toEqual([]);
     await w.wait(300);
+    expect(await untypeRows(w)).toEqual([{ ship_id: 'S1', spot_id: 'D1', type: '2', scenarioID: '7', sendkov_status: 'P' }]);
     expect(navigations(w)).toEqual([{ kind: 'navigate', state: 'app.delivery-loading', options: { root: true, animate: false } }]);
     expect(w.platform.store.get('OrderRankSc')).toBe(4);
   });

@@ -26,7 +26,8 @@ describe('arrival record', () => {
     expect(w.navigations()).toEqual(['app.delivery']);
     expect(w.platform.store.get('OrderRankSc')).toBe(7);
     expect(w.calls).toEqual(['all']);
-    expect(await w.reg.get('WLog').getlog_action()).toEqual([expect.objectContaining({ spotc_scenario: '9', lang_page: 'KV16C' })]);
+    // the record moved on with the step: a restart opens the delivery
+    expect(await w.reg.get('WLog').getlog_action()).toEqual([expect.objectContaining({ spotc_scenario: '10', lang_page: 'KV17' })]);
   });
 
   it('opens the back menu with case "report"', async () => {

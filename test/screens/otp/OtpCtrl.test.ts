@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OtpCtrl, trimCode } from '../../../src/screens/otp/OtpCtrl.ts';
 import { addLabel, addSteps, screenWorld } from '../../frame/screenWorld.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -125,7 +126,24 @@ describe('one-time code screen', () => {
     expect(navigations()).toEqual(['app.end-mile']);
   });
 
-  it('an answer after the driver left logs the code but leaves the next screen and its step alone', async () => {
+  it('an accepted code whose row cannot be written: the screen stays usable, the driver told; the next save writes once', async () => {
+    const { w, asked, save, rows, navigations } = await open();
+    await w.sql("CREATE TRIGGER full_file BEFORE INSERT ON log_otp BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await save('482913');
+    expect(await rows()).toEqual([]);
+    expect(navigations()).toEqual([]);
+    expect(w.platform.store.get('OrderRankSc')).toBe(8);
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    expect(w.platform.ui.overlayShown).toBe(false);
+    await w.sql('DROP TRIGGER full_file');
+    await save('482913');
+    expect(asked).toHaveLength(2);
+    expect(await rows()).toHaveLength(1);
+    expect(navigations()).toEqual(['app.end-mile']);
+    expect(w.platform.store.get('OrderRankSc')).toBe(9);
+  });
+
+  it('an answer after the driver left leaves the step not done: no code row, the next screen and its step alone', async () => {
     let answer: (s: Status) => void = () => undefined;
     const { w, ctrl, rows, navigations } = await open(() => new Promise((ok) => (answer = ok)));
     ctrl.typed('482913');
@@ -135,7 +153,7 @@ describe('one-time code screen', () => {
     const overlays = w.platform.ui.of('overlay').length;
     answer(1);
     await w.settle();
-    expect(await rows()).toHaveLength(1);
+    expect(await rows()).toEqual([]);
     expect(navigations()).toEqual([]);
     expect(w.platform.store.get('OrderRankSc')).toBe(8);
     expect(w.platform.ui.of('overlay')).toHaveLength(overlays);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { textLogLines } from '../../fakes/platform.ts';
 import { StartMileCtrl } from '../../../src/screens/start-mile/StartMileCtrl.ts';
 import { RULE_TIME_LIMIT_MS } from '../../../src/screens/start-mile/mileage.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/stepCommit.ts';
 import { deferred, mileRows, mileageWorld, navigations } from './mileageWorld.ts';
 
 afterEach(() => {
@@ -46,7 +47,8 @@ describe('start mileage', () => {
     expect(await w.sql('SELECT spot_id, spot_start_mile FROM tb_spot_ship ORDER BY spot_seq')).toEqual([
       { spot_id: 'D1', spot_start_mile: 125000 }, { spot_id: 'D2', spot_start_mile: 125480 },
     ]);
-    expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: 'S1', getspot_id: 'D2', spotc_scenario: '4', lang_page: 'KV05' }]);
+    // the record names the pickup already: a restart before the pickup opens resumes there
+    expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: 'S1', getspot_id: 'D2', spotc_scenario: '5', lang_page: 'KV06' }]);
     expect(textLogLines(w.platform.files, 'log_ship_status.txt')).toEqual([', ship_id : S1, ship_status : A, ship_spot_id : D2']);
     expect(textLogLines(w.platform.files, 'log_updatespot.txt')).toEqual([', field_name : spot_start_mile, ship_id : S1, spot_id : D2, field_value : 125480']);
   });
@@ -56,12 +58,13 @@ describe('start mileage', () => {
     const fix = w.platform.position.getCurrentPosition;
     let release = () => {};
     w.platform.position.getCurrentPosition = (o) => new Promise((answer) => (release = () => answer(fix(o))));
-    await ctrl.mileSave('125480');
+    const saving = ctrl.mileSave('125480');
     await w.settle();
     // the accident report's logout while the fix is on its way
     w.platform.store.remove('ship_id');
     w.platform.store.remove('ship_spot_id');
     release();
+    await saving;
     await w.settle();
     expect(await w.sql('SELECT ship_id, spot_id, scenarioID FROM log_spot')).toEqual([{ ship_id: 'S1', spot_id: 'D2', scenarioID: '4' }]);
   });
@@ -91,6 +94,29 @@ describe('start mileage', () => {
     expect(navigations(w)).toEqual([]);
     expect((await mileRows(w)).map((r) => r.mile)).toEqual(['125480']);
     expect(await w.sql('SELECT count(*) AS n FROM log_spot')).toEqual([{ n: 1 }]);
+  });
+
+  it('a full database file: the save stays on the screen with nothing written and says so; the next tap saves once', async () => {
+    const { w, ctrl } = await startWorld();
+    await w.sql("CREATE TRIGGER full_file BEFORE INSERT ON log_mile BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await ctrl.mileSave('125480');
+    await w.settle();
+    expect(navigations(w)).toEqual([]);
+    expect(await mileRows(w)).toEqual([]);
+    expect(await w.sql('SELECT count(*) AS n FROM log_spot')).toEqual([{ n: 0 }]);
+    expect(await w.sql('SELECT ship_status FROM tb_ship_profile')).toEqual([{ ship_status: 'P' }]);
+    expect(await w.sql("SELECT spot_start_mile FROM tb_spot_ship WHERE spot_id = 'D2'")).toEqual([{ spot_start_mile: 125430 }]);
+    expect(w.platform.store.get('OrderRankSc')).toBe(1);
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    expect(w.platform.ui.overlayShown).toBe(false);
+
+    await w.sql('DROP TRIGGER full_file');
+    await ctrl.mileSave('125480');
+    await w.settle();
+    expect(navigations(w)).toEqual(['app.pickup']);
+    expect(await mileRows(w)).toHaveLength(1);
+    expect(await w.sql('SELECT count(*) AS n FROM log_spot')).toEqual([{ n: 1 }]);
+    expect(w.platform.store.get('OrderRankSc')).toBe(2);
   });
 
   it('a refused reading may be corrected: the next tap saves', async () => {

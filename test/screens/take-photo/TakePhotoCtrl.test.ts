@@ -225,9 +225,10 @@ describe('Confirm', () => {
 
 describe('one photo set per visit', () => {
   it.each([
-    ['the back key during the fade', {}, (w: ScreenWorld) => w.platform.ui.pressBack()],
-    ['no next step', { OrderRankSc: 5 }, () => undefined],
-  ])('after %s, Cancel keeps the logged set and no new photo can follow it: Confirm moves on with one set', async (_case, store, during) => {
+    // the back key stops the Confirm before anything is written: the set is not logged, and Cancel may empty it
+    ['the back key during the fade', {}, (w: ScreenWorld) => w.platform.ui.pressBack(), false],
+    ['no next step', { OrderRankSc: 5 }, () => undefined, true],
+  ])('after %s, Cancel keeps a logged set and no new photo can follow it: Confirm moves on with one set', async (_case, store, during, logged) => {
     const { w, ctrl } = await open('app.pickup-take-photo', { noImage: 1, store });
     appScope(w.reg).backButton = () => undefined;
     await takePhotos(w, ctrl, 'AAAA');
@@ -237,14 +238,16 @@ describe('one photo set per visit', () => {
     await w.wait(1000);
     expect(navigations(w)).toEqual([]);
     ctrl.cancel();
-    expect(ctrl.vm.photos.photo).toBe('data:image/jpeg;base64,AAAA');
-    expect(shown(ctrl.controls)).toEqual(['Save and Cancel']);
+    if (logged) {
+      expect(ctrl.vm.photos.photo).toBe('data:image/jpeg;base64,AAAA');
+      expect(shown(ctrl.controls)).toEqual(['Save and Cancel']);
+    }
     await takePhotos(w, ctrl, 'BBBB');
     await w.sql("INSERT INTO tb_spot_config (ship_id, spot_id, scenario_id, spotc_scenario, spotc_seq) VALUES ('S1', 'D1', 16, 'end', 6)");
     await confirm(w, ctrl);
     await w.wait(1000);
     expect(navigations(w)).toHaveLength(1);
-    expect((await imageRows(w)).map((r) => r.image)).toEqual(['AAAA']);
+    expect((await imageRows(w)).map((r) => r.image)).toEqual([logged ? 'AAAA' : 'BBBB']);
   });
 });
 

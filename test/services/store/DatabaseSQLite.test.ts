@@ -16,9 +16,9 @@ async function tables(w: Awaited<ReturnType<typeof world>>) {
 }
 
 describe('schema creation and seeding', () => {
-  it('creates the 27 tables in order with their column counts, then the photo pictures\' table, and seeds 48 labels', async () => {
+  it('creates the 27 tables in order with their column counts, then the photo pictures\' and the step\'s tables, and seeds 48 labels', async () => {
     const w = await worldWithTables();
-    expect(await tables(w)).toEqual([...Object.keys(COLUMN_COUNTS), 'log_image_data']);
+    expect(await tables(w)).toEqual([...Object.keys(COLUMN_COUNTS), 'log_image_data', 'log_step']);
     const db = await w.reg.get('DatabaseSQLite').getDB();
     for (const t of SCHEMA) {
       const cols = await db.query(`PRAGMA table_info("${t.name}")`);
