@@ -12,6 +12,8 @@ const TABLES = [
   'tb_product_cause', 'tb_spot_freight', 'tb_spot_fencing', 'tb_return_ware', 'NotiDrovix', 'tb_proreturn_cause',
   // the photos' pictures, apart from their rows
   'log_image_data',
+  // the last committed step end
+  'log_step',
 ];
 
 /** Whether the app went from the configuration screen straight to the loading screen. */
