@@ -1,5 +1,7 @@
 // `npm start` builds with `--mode start` and serves the app and the stand-in
 // on one port: the app must call that port, not the default 8100.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { StandIn } from '../backoffice/server.ts';
@@ -40,5 +42,13 @@ describe('the app as npm start serves it', () => {
     // the page hook belongs to test builds only
     expect(await page.evaluate(() => 'window.__zodove' in window && window.__zodove !== undefined)).toBe(false);
     await context.close();
+  });
+
+  it('carries no kill seam: nothing in its files watches the storage channel', async () => {
+    const files = (await readdir(dist, { recursive: true })).filter((f) => f.endsWith('.js'));
+    expect(files.length).toBeGreaterThan(0);
+    const carrying = [];
+    for (const file of files) if ((await readFile(join(dist, file), 'utf8')).includes('__zodoveKilled')) carrying.push(file);
+    expect(carrying).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { sessionToken } from '../services/api/verifier.ts';
 import type { Param } from '../services/store/DatabaseSQLite.ts';
 import { createServices } from '../services/index.ts';
 import type { Registry } from '../services/registry.ts';
+import type { KillSwitch } from './killSwitch.ts';
 
 export interface TestHook {
   reg: Registry;
@@ -16,6 +17,8 @@ export interface TestHook {
   scope: AppScope;
   /** The session token the login stores for these values (seeded states, e2e/helpers/seed.ts). */
   sessionToken(employeeCode: string, pin: string, plate: string, deviceUid: string): Promise<string>;
+  /** The kill seam (e2e/helpers/kill.ts); absent on a phone, whose storage has no channel to watch. */
+  kill?: KillSwitch;
 }
 
 declare global {
@@ -24,7 +27,8 @@ declare global {
   }
 }
 
-export function exposeTestHook(reg: Registry): void {
+export function exposeTestHook(reg: Registry, kill?: KillSwitch): void {
+  if (kill) watchStoreAndNavigation(reg, kill);
   window.__zodove = {
     reg,
     query: async (sql, params = []) => (await reg.get('DatabaseSQLite').getDB()).query(sql, params),
@@ -32,5 +36,31 @@ export function exposeTestHook(reg: Registry): void {
       createServices({ ...reg.platform, sql: { open: () => reg.platform.sql.open(fileName) } }, reg.settings),
     scope: appScope(reg),
     sessionToken: (code, pin, plate, uid) => sessionToken(reg.platform.store, code, pin, plate, uid),
+    kill,
+  };
+}
+
+/** The state store's writes and the screens opened are kill points too, and end with the kill. */
+function watchStoreAndNavigation(reg: Registry, kill: KillSwitch): void {
+  const { store, ui } = reg.platform;
+  const set = store.set.bind(store);
+  const remove = store.remove.bind(store);
+  const navigate = ui.navigate.bind(ui);
+  const navigateUrl = ui.navigateUrl.bind(ui);
+  store.set = (key, value) => {
+    if (kill.killed) return;
+    set(key, value);
+    kill.stored(key);
+  };
+  store.remove = (key) => {
+    if (!kill.killed) remove(key);
+  };
+  ui.navigate = (state, options) => {
+    if (kill.killed) return;
+    kill.navigated(state);
+    if (!kill.killed) navigate(state, options);
+  };
+  ui.navigateUrl = (url, options) => {
+    if (!kill.killed) navigateUrl(url, options);
   };
 }

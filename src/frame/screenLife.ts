@@ -60,14 +60,8 @@ export function visitAgain(address: string): boolean {
 
 /** Called in the setup of a screen's template: its controller enters and leaves with the page. */
 export function useScreenLife(ctrl: { enter(): void; leave(): void }): void {
-  const life = inject(LIFE, null);
-  if (life) {
-    const stop = life.listen((moment) => (moment === 'enter' ? ctrl.enter() : ctrl.leave()));
-    onUnmounted(stop);
-  } else {
-    onIonViewWillEnter(() => ctrl.enter());
-    onIonViewWillLeave(() => ctrl.leave());
-  }
+  const stop = inject(LIFE, null)?.listen((moment) => (moment === 'enter' ? ctrl.enter() : ctrl.leave()));
+  if (stop) onUnmounted(stop);
   onMounted(() => ctrl.enter());
   onUnmounted(() => ctrl.leave());
 }

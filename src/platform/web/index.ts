@@ -10,7 +10,7 @@ import { webNetwork } from './network.ts';
 import { webPosition } from './position.ts';
 import { webPictures } from './pictures.ts';
 import { webSql } from './sql.ts';
-import { storageWorker } from './storageWorker.ts';
+import { storageWorker, type ChannelTap } from './storageWorker.ts';
 import { localStore } from './store.ts';
 
 export interface WebOptions {
@@ -18,10 +18,12 @@ export interface WebOptions {
   httpTimeoutMs: number;
   /** the storage worker starts once this settles (at once without it) */
   storageAfter?: Promise<unknown>;
+  /** test builds: a watcher on the storage channel */
+  storageTap?: ChannelTap;
 }
 
 export function webPlatform(options: WebOptions): Platform {
-  const worker = storageWorker(undefined, options.storageAfter);
+  const worker = storageWorker(undefined, options.storageAfter, options.storageTap);
   const store = localStore();
   return {
     // nothing to wait for in a browser

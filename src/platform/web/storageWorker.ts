@@ -17,6 +17,16 @@ export class NoStorageError extends Error {
   }
 }
 
+/**
+ * A watcher on the page's side of the channel (test builds only): told of each
+ * request before it is posted and of each answer before its caller gets it;
+ * false holds that message back for good, as if the page had died there.
+ */
+export interface ChannelTap {
+  sending(request: WorkerRequest): boolean;
+  answered(request: WorkerRequest): boolean;
+}
+
 export interface StorageWorker {
   call(request: WorkerRequest): Promise<WorkerValue>;
   /** Goes up by one each time a worker is lost: what ran in the lost one is gone with it. */
@@ -44,11 +54,11 @@ function failureOf(reply: Extract<WorkerReply, { ok: false }>): Error {
  * handed to it in the order made, only once this settles, so that fetching
  * it and compiling SQLite do not hold up the first screen's paint.
  */
-export function storageWorker(start: () => Worker = defaultWorker, startAfter?: Promise<unknown>): StorageWorker {
+export function storageWorker(start: () => Worker = defaultWorker, startAfter?: Promise<unknown>, tap?: ChannelTap): StorageWorker {
   let worker: Worker | null = null;
   let generation = 1;
   let next = 1;
-  const waiting = new Map<number, { ok: (v: WorkerValue) => void; fail: (e: Error) => void }>();
+  const waiting = new Map<number, { request: WorkerRequest; ok: (v: WorkerValue) => void; fail: (e: Error) => void }>();
   let lastHeard = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
@@ -98,6 +108,7 @@ export function storageWorker(start: () => Worker = defaultWorker, startAfter?: 
       const entry = waiting.get(reply.id);
       if (!entry) return;
       waiting.delete(reply.id);
+      if (tap && !tap.answered(entry.request)) return;
       if (reply.ok) entry.ok(reply.value);
       else entry.fail(failureOf(reply));
     });
@@ -115,8 +126,10 @@ export function storageWorker(start: () => Worker = defaultWorker, startAfter?: 
       const id = next++;
       return new Promise<WorkerValue>((ok, fail) => {
         watch();
-        waiting.set(id, { ok, fail });
-        const post = () => started().postMessage({ id, request });
+        waiting.set(id, { request, ok, fail });
+        const post = () => {
+          if (!tap || tap.sending(request)) started().postMessage({ id, request });
+        };
         // callbacks on one promise run in the order they were added: no request overtakes another
         if (startAfter) void startAfter.then(post, post);
         else post();

@@ -150,6 +150,23 @@ describe('a full state store', () => {
   });
 });
 
+describe('a container list ending its step takes no other tap', () => {
+  it.each<[string, (ctrl: ContainerReturnListCtrl) => void, string]>([
+    ['No, then a row counted', (c) => c.containerReturnNo(), 'app.end-mile'],
+    ['Done, then a row counted', (c) => void c.endMile(), 'app.otp'],
+  ])('%s: the count is not taken and the step ends once', async (_case, first, next) => {
+    const w = await containerWorld();
+    const ctrl = await open(w);
+    first(ctrl);
+    expect(await count(w, ctrl, 0, '4')).toBe(false);
+    ctrl.containerReturnNo();
+    void ctrl.endMile();
+    await w.wait(FADE_MS);
+    expect(navigations(w)).toEqual([next]);
+    expect(w.platform.store.get('temp_rew')).toBeUndefined();
+  });
+});
+
 describe('Done', () => {
   it('opens the next step once, also for a second tap, and the next container step asks again', async () => {
     const w = await containerWorld();

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { textLogLines } from '../../fakes/platform.ts';
 import { EndMileCtrl } from '../../../src/screens/end-mile/EndMileCtrl.ts';
 import { RULE_TIME_LIMIT_MS } from '../../../src/screens/start-mile/mileage.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
+import { screenOf } from '../../../src/frame/screens.ts';
 import type { ShipmentTotalAnswer } from '../../../src/services/api/ShipmentAPI.ts';
 import { deferred, mileageWorld, navigations, type MileageDrop } from '../start-mile/mileageWorld.ts';
 
@@ -125,6 +127,28 @@ describe('end mileage save', () => {
     await w.settle();
     expect(await w.sql('SELECT mile FROM log_mile')).toEqual([{ mile: '125480' }]);
     expect(navigations(w)).toEqual(['app.start']);
+  });
+
+  it('a container row that cannot be written: nothing of the drop\'s end is, the driver told; the next save finishes it once', async () => {
+    const { w, ctrl } = await endWorld(TWO_LEFT, [1, 1], { temp_rew: [entry('R1', 2), entry('R2', 3)] });
+    await w.sql("CREATE TRIGGER full_file BEFORE INSERT ON log_returnware WHEN NEW.rew_id = 'R2' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await ctrl.endMileSave('125480');
+    await w.settle();
+    expect(navigations(w)).toEqual([]);
+    expect(await w.sql('SELECT count(*) AS n FROM log_returnware')).toEqual([{ n: 0 }]);
+    expect(await w.sql('SELECT count(*) AS n FROM log_mile')).toEqual([{ n: 0 }]);
+    expect(await w.sql("SELECT spot_arrive_mile FROM tb_spot_ship WHERE spot_id = 'D1'")).toEqual([{ spot_arrive_mile: 0 }]);
+    // the resume page is not cleared: a restart opens the end mileage again
+    expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ lang_page: screenOf('app.end-mile').code }]);
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    expect(w.platform.ui.overlayShown).toBe(false);
+
+    await w.sql('DROP TRIGGER full_file');
+    await ctrl.endMileSave('125480');
+    await w.settle();
+    expect(navigations(w)).toEqual(['app.start']);
+    expect(await w.sql('SELECT rew_id FROM log_returnware ORDER BY id')).toEqual([{ rew_id: 'R1' }, { rew_id: 'R2' }]);
+    expect(await w.sql('SELECT count(*) AS n FROM log_mile')).toEqual([{ n: 1 }]);
   });
 
   it('a second tap while the save runs writes no second row', async () => {

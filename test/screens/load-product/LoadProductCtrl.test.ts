@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FORKLIFT, LoadProductCtrl, MANUAL } from '../../../src/screens/load-product/LoadProductCtrl.ts';
 import { addLabel } from '../../frame/screenWorld.ts';
 import { appScope } from '../../../src/frame/appScope.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 import { holdNextStep, navigations, tripWorld, type ScreenWorld, type TripOptions } from '../checklist/trip.ts';
 
 afterEach(() => {
@@ -102,6 +103,26 @@ describe('the unloading method', () => {
     expect(ctrl.vm.fade.phase).toBe('shown');
     ctrl.loadproductStepConfirmModalShow(MANUAL);
     expect(ctrl.vm.confirm.phase).toBe('shown');
+  });
+
+  it('a row that cannot be written: the step stays not done, the content back, the driver told; Confirm again writes once', async () => {
+    const { w, ctrl } = await open();
+    await w.sql("CREATE TRIGGER full_file BEFORE INSERT ON log_untype BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    ctrl.loadproductStepConfirmModalShow(FORKLIFT);
+    ctrl.loadproductStepConfirmModal_Yes();
+    await w.wait(900);
+    expect(navigations(w)).toEqual([]);
+    expect(await untypeRows(w)).toEqual([]);
+    expect(w.platform.store.get('OrderRankSc')).toBe(3);
+    expect(ctrl.vm.fade.phase).toBe('shown');
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    expect(w.platform.ui.overlayShown).toBe(false);
+    await w.sql('DROP TRIGGER full_file');
+    ctrl.loadproductStepConfirmModalShow(FORKLIFT);
+    ctrl.loadproductStepConfirmModal_Yes();
+    await w.wait(900);
+    expect(navigations(w).map((n) => n.state)).toEqual(['app.delivery-loading']);
+    expect(await untypeRows(w)).toHaveLength(1);
   });
 
   it('a drop whose first product row has no code passes on at once: no choice, no row', async () => {

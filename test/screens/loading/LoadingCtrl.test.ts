@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LoadingCtrl, SPLASH } from '../../../src/screens/loading/LoadingCtrl.ts';
 import { appScope } from '../../../src/frame/appScope.ts';
+import { screenOf } from '../../../src/frame/screens.ts';
+import { goNextStep } from '../../../src/frame/steps.ts';
+import { Visit } from '../../../src/frame/visit.ts';
 import { controllerWorld, type ControllerWorld } from '../controllerWorld.ts';
 
 afterEach(() => {
@@ -98,6 +101,24 @@ describe('loading screen', () => {
     await w.wait(SPLASH.end);
     expect(navigations(w)).toEqual([[opened, { root: true, animate: false }]]);
     expect(made).toBe(reports);
+  });
+
+  it('resume after a step committed but before the next screen wrote its record: the next step, with its rank', async () => {
+    const w = await controllerWorld({ user_session: 'signed-in', ship_id: 'S1', ship_spot_id: 'D1', OrderRankSc: 1 });
+    for (const [scenario, seq] of [[10, 1], [11, 2], [16, 3]]) {
+      await (await w.reg.get('DatabaseSQLite').getDB()).run(
+        'INSERT INTO tb_spot_config (ship_id, spot_id, scenario_id, spotc_seq) VALUES (?, ?, ?, ?)', ['S1', 'D1', scenario, seq]);
+    }
+    await w.reg.get('WLog').setlog_action('S1', 'D1', 10, 'KV17', null, null, null, null);
+    expect(await goNextStep(new Visit(w.reg, screenOf('app.delivery')))).toBe('left');
+    // killed before the state store took the copy
+    w.platform.store.set('OrderRankSc', 1);
+    w.platform.store.remove('step_no');
+    w.platform.ui.events.length = 0;
+    new LoadingCtrl(w.reg).enter();
+    await w.wait(SPLASH.end);
+    expect(navigations(w)).toEqual([['app.delivery-loading', { root: true, animate: false }]]);
+    expect(w.platform.store.get('OrderRankSc')).toBe(2);
   });
 
   it('the hardware back key does nothing here', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appScope } from '../../../src/frame/appScope.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 import { TakePhotoCtrl, type PhotoControls } from '../../../src/screens/take-photo/TakePhotoCtrl.ts';
 import type { PhotoState } from '../../../src/screens/take-photo/members.ts';
 import { deferred, holdNextStep, navigations, replaceOp, spotStatus, tripWorld, type ScreenWorld, type TripOptions } from '../checklist/trip.ts';
@@ -272,4 +273,29 @@ it('a failed status write is ignored', async () => {
   await w.settle();
   await confirm(w, ctrl);
   expect(navigations(w).map((n) => n.state)).toEqual(['app.load-product']);
+});
+
+describe('a photo set that cannot be written', () => {
+  it('leaves the step not done: no photo, no status, the rank unmoved, the driver told; Confirm again writes the set once', async () => {
+    const { w, ctrl } = await open('app.pickup-take-photo', { noImage: 2 });
+    await takePhotos(w, ctrl, 'AAAA', 'BBBB');
+    await w.sql("CREATE TRIGGER full_file BEFORE INSERT ON log_image_data WHEN NEW.image = 'BBBB' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await confirm(w, ctrl);
+    await w.settle();
+    expect(navigations(w)).toEqual([]);
+    expect(await imageRows(w)).toEqual([]);
+    expect(await spotStatus(w)).toBeNull();
+    expect(w.platform.store.get('OrderRankSc')).toBe(2);
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    expect(w.platform.ui.overlayShown).toBe(false);
+    // the set is still the screen's, and may still be thrown away
+    expect(shown(ctrl.controls)).toEqual(['Save and Cancel']);
+
+    await w.sql('DROP TRIGGER full_file');
+    await confirm(w, ctrl);
+    await w.settle();
+    expect(navigations(w).map((n) => n.state)).toEqual(['app.delivery']);
+    expect((await imageRows(w)).map((r) => r.image)).toEqual(['AAAA', 'BBBB']);
+    expect(await spotStatus(w)).toBe('SLC');
+  });
 });

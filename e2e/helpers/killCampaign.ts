@@ -1,0 +1,191 @@
+// The kill campaign at one kill point: the demo trip's drops walked by a
+// driver whose app is killed at that point of every leave action, each walk
+// beside a reference walk of the same drop without kills (the traces the
+// kill rules come from, and the records a sound drop leaves).
+//
+//   killCampaign(point)   one describe: a test per stretch of the trip
+//
+// Each walk has its own stand-in and browser context; the kills, resumed
+// screens and rows go to test-results/kill/ as a table.
+import { mkdirSync, writeFileSync } from 'node:fs';
+import type { Browser, BrowserContext } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { demoFixtures } from '../../backoffice/fixtures.ts';
+import { StandIn } from '../../backoffice/server.ts';
+import { DEPOT, launchChromium, type TestApp } from './browser.ts';
+import { DROPS, type DropPlan, type Visit } from './dayTrip.ts';
+import { query } from './ionic.ts';
+import { driverOn, grown, killWalk, ownCounts, ownGroups, type Kill, type KillPoint, type WalkResult } from './killWalk.ts';
+import { seeded, type Seed } from '../mileageTrip.ts';
+
+/** A stretch of the trip: where it starts (seeded) and the visits to its end. */
+interface Stretch {
+  name: string;
+  plan: DropPlan;
+  seed: Seed;
+  visits: Visit[];
+}
+
+const visitsOf = (plan: DropPlan, states: string[]): Visit[] => {
+  const seen = new Map<string, number>();
+  return states.map((state, i) => {
+    const nth = (seen.get(state) ?? 0) + 1;
+    seen.set(state, nth);
+    return { state, drop: plan, nth, last: i === states.length - 1 };
+  });
+};
+
+const [FIRST, , LAST] = DROPS;
+const FIRST_NO = { ...FIRST, damage: false, returns: false, containers: false };
+
+export const STRETCHES: readonly Stretch[] = [
+  {
+    name: 'the first drop, with a damage, a return and containers',
+    plan: FIRST,
+    seed: { state: 'app.start-mile', drop: FIRST.id, store: { OrderRankSc: 1 } },
+    visits: visitsOf(FIRST, [
+      'app.start-mile', 'app.pickup', 'app.pickup-take-photo', 'app.pickup-loading', 'app.pickup-loading-take-photo',
+      'app.on-the-way-sc07', 'app.on-the-way-sc08', 'app.delivery', 'app.delivery-take-photo', 'app.load-product',
+      'app.delivery-loading', 'app.delivery-loading-take-photo',
+      'app.broken-list', 'app.broken-reason', 'app.broken-take-photo', 'app.broken-list',
+      'app.product-return-list', 'app.product-return-reason', 'app.product-return-take-photo', 'app.product-return-list',
+      'app.otp', 'app.container-return-list', 'app.end-mile', 'app.start',
+    ]),
+  },
+  {
+    name: 'the first drop from its damage step, answering No to every list',
+    plan: FIRST_NO,
+    seed: { state: 'app.broken-list', drop: FIRST.id, store: { OrderRankSc: 8, spotc_scenario: 12 } },
+    visits: visitsOf(FIRST_NO, ['app.broken-list', 'app.product-return-list', 'app.otp', 'app.container-return-list', 'app.end-mile', 'app.start']),
+  },
+  {
+    name: 'the last drop from its end mileage, then the mileage at the base',
+    plan: LAST,
+    seed: { state: 'app.end-mile', drop: LAST.id, finished: { 7701: 125472, 7702: 125495 }, store: { OrderRankSc: 8, spotc_scenario: 16 } },
+    visits: visitsOf(LAST, ['app.end-mile', 'app.end-mile-home', 'app.start']),
+  },
+];
+
+// the log kinds the batch sender uploads: table, the row's id column, route, the id's wire field
+const KINDS = [
+  ['log_spot', 'id', 'UpdateDropStatus', 'Id'],
+  ['log_mile', 'id', 'UpdateTruckMile', 'Id'],
+  ['log_image', 'id', 'SaveImage', 'Id'],
+  ['log_untype', 'id', 'UpdateLoadProductType', 'Id'],
+  ['log_procause', 'id', 'SaveDamage', 'Id'],
+  ['log_returnware', 'id', 'SaveReturnable', 'Id'],
+  ['log_proreturn', 'id', 'SaveReturnCase', 'Id'],
+] as const;
+
+interface World {
+  app: TestApp;
+  contexts: BrowserContext[];
+}
+
+/** A stand-in of its own and a seeded driver at the stretch's start. */
+async function world(browser: Browser): Promise<World> {
+  const server = new StandIn({ fixtures: demoFixtures(), staticDir: inject('e2eDist') });
+  const url = await server.start(0);
+  const contexts: BrowserContext[] = [];
+  const app: TestApp = {
+    url, server, browser,
+    async newContext() {
+      const c = await browser.newContext({
+        permissions: ['geolocation', 'camera'], geolocation: DEPOT, viewport: { width: 412, height: 860 }, baseURL: url,
+      });
+      contexts.push(c);
+      return c;
+    },
+    async open(path = '/', context) {
+      const page = await (context ?? (await app.newContext())).newPage();
+      await page.goto(url + path);
+      return page;
+    },
+  };
+  return { app, contexts };
+}
+
+async function close(w: World): Promise<void> {
+  await Promise.all(w.contexts.map((c) => c.close().catch(() => undefined)));
+  await w.app.server.stop();
+}
+
+interface Walked {
+  result: WalkResult;
+  groups: string[];
+  /** per leave action done without a kill: the own rows it wrote */
+  rows: Map<string, Record<string, number>>;
+}
+
+/** Walks the stretch (with kills at `point`, or none), then waits for the uploads and checks the stand-in and the file. */
+async function walkStretch(browser: Browser, stretch: Stretch, point?: KillPoint, reference?: Walked): Promise<Walked> {
+  const w = await world(browser);
+  try {
+    const page = await seeded(w.app, stretch.seed);
+    const d = driverOn(page, w.app.server, `${w.app.url}/`);
+    const rows = new Map<string, Record<string, number>>();
+    const result = await killWalk(d, {
+      plan: stretch.plan, visits: stretch.visits, point, traces: reference?.result.traces,
+      ...(point === undefined ? { onAction: async (action: string, before: Record<string, number>) => {
+        rows.set(action, grown(before, await ownCounts(d.page, stretch.plan.id)));
+      } } : {}),
+    });
+    const groups = await ownGroups(d.page, stretch.plan.id);
+    // every row reaches the stand-in, once by id
+    for (const [table, id] of KINDS) {
+      await expect.poll(async () => query(d.page, `SELECT ${id} FROM ${table} WHERE sendkov_status IS NOT 'C'`), { timeout: 30000, message: `${table} waits` }).toEqual([]);
+    }
+    for (const [table, id, route, field] of KINDS) {
+      const ids = (await query<{ id: unknown }>(d.page, `SELECT ${id} AS id FROM ${table}`)).map((r) => String(r.id));
+      expect(w.app.server.receivedIds(route, field), `${table} ids at the stand-in`).toEqual(new Map(ids.map((i) => [i, 1])));
+    }
+    expect(await query(d.page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    return { result, groups, rows };
+  } finally {
+    await close(w);
+  }
+}
+
+const ARTEFACTS = new URL('../../test-results/kill/', import.meta.url).pathname;
+
+function table(point: KillPoint, stretch: Stretch, kills: readonly Kill[]): string {
+  const rows = kills.map((k) => `| ${k.action} | ${k.point} | ${k.outcome} | ${k.resumed} | ${JSON.stringify(k.rows)} |`);
+  return [`### ${stretch.name}: ${point}`, '', '| leave action | kill point | outcome | resumed at | own rows meanwhile |', '|---|---|---|---|---|', ...rows, ''].join('\n');
+}
+
+/** The campaign at `point`: for each stretch, a reference walk and a walk with a kill at every leave action. */
+export function killCampaign(point: KillPoint): void {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  describe(`a kill at ${point} of every leave action`, () => {
+    for (const stretch of STRETCHES) {
+      it(`${stretch.name}: every step done once, every record once`, async () => {
+        const reference = await walkStretch(browser, stretch);
+        expect(reference.result.faults, 'the walk without kills').toEqual([]);
+        const walked = await walkStretch(browser, stretch, point, reference);
+        mkdirSync(ARTEFACTS, { recursive: true });
+        const name = `${point.replace(/ /g, '-')}-${STRETCHES.indexOf(stretch) + 1}`;
+        writeFileSync(`${ARTEFACTS}${name}.md`, table(point, stretch, walked.result.kills));
+        writeFileSync(`${ARTEFACTS}${name}.json`, JSON.stringify(walked.result.kills, null, 1));
+
+        const { result } = walked;
+        expect(result.faults, 'screens out of order').toEqual([]);
+        expect(result.completed, 'every step completed once').toEqual(reference.result.completed);
+        for (const k of result.kills) {
+          const why = `${k.action} at ${k.point}`;
+          if (k.applies) expect.soft(k.reached, `${why}: the kill point is reached`).toBe(true);
+          expect.soft(k.outcome, `${why}: resumed at the step or the next`).not.toBe('elsewhere');
+          if (k.outcome === 'not done') expect.soft(k.rows, `${why}: the step not done wrote none of its rows`).toEqual({});
+          if (k.outcome === 'done') expect.soft(k.rows, `${why}: the step done wrote its rows once`).toEqual(reference.rows.get(k.action) ?? {});
+        }
+        expect(walked.groups, 'each record of each step once').toEqual(reference.groups);
+      }, 900000);
+    }
+  });
+}
