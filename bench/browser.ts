@@ -9,6 +9,8 @@ import { buildTestApp, removeBuild } from '../e2e/helpers/build.ts';
 export interface BrowserBench {
   /** the app's origin */
   url: string;
+  /** the build the stand-in serves */
+  dist: string;
   server: StandIn;
   browser: Browser;
   close(): Promise<void>;
@@ -36,6 +38,7 @@ export async function startBrowserBench(options: { memory?: boolean } = {}): Pro
   }
   return {
     url,
+    dist,
     server,
     browser,
     async close() {

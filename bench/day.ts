@@ -139,6 +139,17 @@ export async function run(): Promise<void> {
         console.log(`day ${r + 1} of ${RUNS}: demo trip (3 drops, ${visits} screen visits incl. the reload), main thread slowed ${CPU_SLOWDOWN}x (the storage worker not), viewport 412x860, fence check every ${server.fixtures.settings.FencingTime} ms, ${server.fixtures.settings.ImageQty} photos per photo screen:`);
         console.log(`  wall time of the day:   ${(wallMs / 1000).toFixed(1)} s, of which ${(fenceMs / 1000).toFixed(1)} s on the fence-wait screens and ${(splashMs / 1000).toFixed(1)} s on the loading screen (start and reload)`);
         console.log(`  longest screen gate:    ${longest[0]?.ms ?? NaN} ms (${longest[0]?.path}); next ${longest.slice(1, 4).map((g) => `${g.ms} ms ${g.path}`).join(', ')}; ${gates.length} gates`);
+        const ms = gates.map((g) => g.ms).sort((a, b) => a - b);
+        console.log(`  entry → tappable (the address change to the busy overlay leaving the page), all ${ms.length} gates: median ${ms[Math.floor(ms.length / 2)]} ms, worst ${ms.at(-1)} ms`);
+        const byScreen = new Map<string, number[]>();
+        for (const g of gates) byScreen.set(g.path, [...(byScreen.get(g.path) ?? []), g.ms]);
+        const rows = [...byScreen].map(([path, xs]) => {
+          const sorted = [...xs].sort((a, b) => a - b);
+          return { path, median: sorted[Math.floor(sorted.length / 2)], worst: sorted.at(-1)! };
+        });
+        const screenMedians = rows.map((r) => r.median).sort((a, b) => a - b);
+        console.log(`  per screen (${rows.length} screens): median of the screens' medians ${screenMedians[Math.floor(screenMedians.length / 2)]} ms, slowest screen median ${screenMedians.at(-1)} ms, fastest ${screenMedians[0]} ms`);
+        console.log(`    ${rows.map((r) => `${r.path.replace('/app/', '')} ${r.median}/${r.worst}`).join(', ')} (median/worst ms)`);
         console.log(`  RORu.db at the end:     ${(dbBytes / 1024).toFixed(0)} KiB (page count x page size)`);
       } finally {
         await server.stop();

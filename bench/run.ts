@@ -1,9 +1,22 @@
 // `npm run bench`: each benchmark module's run() in turn; `npm run bench -- screens`
-// runs only the named ones. Figures only, no pass or fail.
-import { existsSync } from 'node:fs';
+// runs only the named ones; `--one-core` holds every browser they start to one
+// core (taskset), since DevTools' CPU throttling leaves the workers at full
+// speed. Figures only, no pass or fail.
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromiumPath } from '../e2e/helpers/browser.ts';
 
-const MODULES = ['db', 'uploads', 'uploads-browser', 'screens', 'day'];
-const chosen = process.argv.slice(2);
+const MODULES = ['db', 'uploads', 'uploads-browser', 'screens', 'day', 'speed'];
+const args = process.argv.slice(2);
+const chosen = args.filter((a) => !a.startsWith('--'));
+
+if (args.includes('--one-core')) {
+  const wrapper = join(mkdtempSync(join(tmpdir(), 'bench-core-')), 'chromium');
+  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c 0 ${JSON.stringify(chromiumPath())} "$@"\n`, { mode: 0o755 });
+  process.env.CHROMIUM_PATH = wrapper;
+  process.env.BENCH_ONE_CORE = '1';
+}
 
 for (const name of chosen.length ? MODULES.filter((m) => chosen.includes(m)) : MODULES) {
   const file = new URL(`./${name}.ts`, import.meta.url);

@@ -41,7 +41,7 @@ declare global {
   }
 }
 
-async function installKit(page: Page): Promise<void> {
+export async function installKit(page: Page): Promise<void> {
   await page.evaluate(() => {
     // each read of performance.memory is a snapshot: read it anew every time
     const heap = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? NaN;

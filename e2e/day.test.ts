@@ -74,7 +74,8 @@ beforeAll(async () => {
     const path = new URL(f.url()).pathname;
     if (f === page.mainFrame() && shown.at(-1) !== path) shown.push(path);
   });
-  page.on('console', (m) => console.push(m.text()));
+  // the page writes the lines of a task in one console call
+  page.on('console', (m) => console.push(...m.text().split('\n')));
   // the storage worker's lines too
   page.on('worker', (w) => w.on('console', (m) => console.push(m.text())));
   context.on('request', (r) => sent.push({ url: r.url(), text: [r.url(), r.postData() ?? '', ...Object.values(r.headers())].join('\n') }));

@@ -1,4 +1,5 @@
 // The browser's phone bridge, driven in the built app through its own ports.
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useTestApp } from './helpers/browser.ts';
 import { appReady, visible, visibleText, waitForScreen } from './helpers/ionic.ts';
@@ -63,6 +64,62 @@ describe('screen framework on Ionic', () => {
       return { backdrop: backdrop && getComputedStyle(backdrop).backgroundColor, taken };
     });
     expect(seen).toEqual({ backdrop: 'rgba(0, 0, 0, 0)', taken: [true, true, true] });
+  });
+});
+
+describe('the busy overlay takes the taps from the first moment', () => {
+  const POINTS = [[5, 5], [206, 430], [400, 850]];
+  /** At each point: whether the overlay (or its shield) is what a tap there would hit. */
+  const covered = (page: Page) =>
+    page.evaluate((points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('.zodove-busy, ion-loading') != null), POINTS);
+
+  it('from the call on, before Ionic has its overlay up, under the dialogs; the page takes the taps again once it is hidden', async () => {
+    const page = await started();
+    const atCall = await page.evaluate((points) => {
+      window.__zodove!.reg.platform.ui.showOverlay('Loading...');
+      const up = document.querySelector('ion-loading:not(.overlay-hidden)') !== null;
+      return [up, points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('.zodove-busy') != null)];
+    }, POINTS);
+    // Ionic's own overlay is not up yet in the same task: the shield takes the taps
+    expect(atCall).toEqual([false, [true, true, true]]);
+    await expect.poll(() => visibleText(page, 'Loading...').count()).toBe(1);
+    expect(await covered(page)).toEqual([true, true, true]);
+    // a popup over the overlay still takes its own taps
+    const answer = page.evaluate(() => window.__zodove!.reg.platform.ui.popup({ title: 'T', text: 'Go on?', buttons: [{ text: 'OK' }] }));
+    await visible(page, 'button', 'OK').click();
+    expect(await answer).toBe(0);
+    await page.evaluate(() => window.__zodove!.reg.platform.ui.hideOverlay());
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    expect(await covered(page)).toEqual([false, false, false]);
+  });
+
+  it('a screen that opens: its buttons take no tap until its gate has completed', async () => {
+    const context = await app.newContext();
+    // every frame from the login screen's arrival until its fields rise with the gate
+    await context.addInitScript(() => {
+      const seen = { samples: 0, open: 0 };
+      (window as unknown as { __taps: typeof seen }).__taps = seen;
+      const sample = () => {
+        const flag = document.querySelector('.login .flag');
+        if (!flag || document.querySelector('.fields.raised')) return;
+        const r = flag.getBoundingClientRect();
+        seen.samples += 1;
+        if (document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('.login') != null) seen.open += 1;
+        requestAnimationFrame(sample);
+      };
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('.login')) return;
+        watch.disconnect();
+        sample();
+      });
+      watch.observe(document, { subtree: true, childList: true });
+    });
+    const page = await app.open('/', context);
+    await waitForScreen(page, '/app/login', 20000);
+    await page.locator('.fields.raised').waitFor({ timeout: 35000 });
+    const taps = await page.evaluate(() => (window as unknown as { __taps: { samples: number; open: number } }).__taps);
+    expect(taps.samples).toBeGreaterThan(0);
+    expect(taps.open).toBe(0);
   });
 });
 

@@ -1,6 +1,8 @@
 // A screen's code comes in a chunk of its own, fetched on the first move there.
 import { describe, expect, it } from 'vitest';
+import { STATES, addressOf, templateOf } from '../src/app/states.ts';
 import { useTestApp } from './helpers/browser.ts';
+import { openSeeded } from './helpers/seed.ts';
 import { pathOf, visible, waitForScreen } from './helpers/ionic.ts';
 
 const app = useTestApp();
@@ -30,4 +32,27 @@ describe('a screen whose code does not arrive', () => {
     await expect.poll(() => visible(page, 'alert').count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it('once the splash has handed over, every screen\'s code comes in idle time: offline, no screen needs a file', async () => {
+    const { page } = await openSeeded(app, { state: 'app.start-mile' });
+    // each screen's template comes in a chunk named after it
+    const templates = STATES.filter((st) => st.name !== 'app.config' && st.name !== 'app.loading').map(templateOf);
+    const missing = () => page.evaluate((names) => {
+      const chunks = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+      return names.filter((t) => !chunks.some((c) => new RegExp(`^/assets/${t}-[\\w-]{8}\\.js$`).test(c)));
+    }, templates);
+    await expect.poll(missing, { timeout: 30000 }).toEqual([]);
+    await page.context().setOffline(true);
+    const files: string[] = [];
+    page.on('request', (r) => new URL(r.url()).pathname.startsWith('/assets/') && files.push(new URL(r.url()).pathname));
+    for (const s of STATES.filter((st) => st.name !== 'app.config' && st.name !== 'app.loading')) {
+      await page.evaluate((name) => window.__zodove!.reg.platform.ui.navigate(name, { root: true, animate: false }), s.name);
+      // some screens move on by themselves; each has its moment
+      await page.waitForURL((u) => u.pathname === addressOf(s.name), { timeout: 2000 }).catch(() => undefined);
+    }
+    await page.waitForTimeout(500);
+    expect(files).toEqual([]);
+    expect(await visible(page, 'alert').count()).toBe(0);
+    await page.context().setOffline(false);
+  }, 120000);
 });

@@ -10,7 +10,7 @@ import './css/app.css';
 import App from './app/App.vue';
 import { SERVICES } from './frame/context.ts';
 import { afterFirstScreen } from './app/firstScreen.ts';
-import { appRouter, preloadScreens } from './app/router.ts';
+import { appRouter, preloadEveryScreen, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
 import { addressOf } from './app/states.ts';
 import { visitAgain } from './frame/screenLife.ts';
@@ -26,6 +26,8 @@ import { readSettings, servedEnv } from './settings.ts';
 
 // test and `npm start` builds talk to the stand-in that serves them, wherever it listens
 const settings = readSettings(servedEnv(import.meta.env, import.meta.env.MODE, location.origin));
+/** A splash that never hands over (a device check that hangs) still lets the screens' code come. */
+const AFTER_SPLASH_MS = 60000;
 
 const native = Capacitor.isNativePlatform();
 // in a browser, Back and Escape are the back key; the router must not see Back
@@ -35,8 +37,9 @@ const browserBack = native
 const router = appRouter();
 browserBack?.keep();
 const firstScreen = afterFirstScreen(router);
-// the screens the splash hands over to
+// the screens the splash hands over to; every other one once that screen has painted
 void firstScreen.then(() => preloadScreens(['login', 'start']));
+void afterFirstScreen(router, AFTER_SPLASH_MS, [addressOf('app.loading')]).then(preloadEveryScreen);
 
 const ui = new IonicUi(addressOf, visitAgain);
 const kill = import.meta.env.MODE === 'test' ? new KillSwitch() : undefined;

@@ -38,6 +38,30 @@ export function preloadScreens(templates: readonly string[]): void {
   for (const t of templates) void TEMPLATES.get(t)?.().catch(() => undefined);
 }
 
+const idle = () => new Promise<void>((go) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => go()) : setTimeout(go, 50)));
+const online = () => new Promise<void>((go) => window.addEventListener('online', () => go(), { once: true }));
+
+// the faces of the app's fonts, each with a text that covers its subsets
+const FONT_FACES = ['400', '700'].flatMap((weight) =>
+  ['Noto Sans Thai', 'Noto Sans Myanmar'].map((family) => `${weight} 16px "${family}"`));
+const FONT_SAMPLE = 'Aéกက';
+
+/**
+ * Fetches the code of every other screen, and the font faces the screens
+ * draw with, one at a time in idle moments, so that a stretch without
+ * network never meets a screen not fetched yet (on a phone the files are
+ * local anyway). Offline it waits for the network: a fetch that failed would
+ * fail again for the page's life. Settles when done.
+ */
+export async function preloadEveryScreen(): Promise<void> {
+  const loads: Loader[] = [...FONT_FACES.map((face) => () => document.fonts.load(face, FONT_SAMPLE)), ...TEMPLATES.values()];
+  for (const load of loads) {
+    await idle();
+    while (!navigator.onLine) await online();
+    await load().catch(() => undefined);
+  }
+}
+
 export function appRoutes(): RouteRecordRaw[] {
   return [
     {

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerReply, WorkerRequest } from '../../src/platform/web/protocol.ts';
 import { memorySql } from '../../src/platform/wasm/memory.ts';
 import { fitWithin } from '../../src/platform/web/camera.ts';
+import { realConsole } from '../../src/platform/web/console.ts';
 import { webNetwork } from '../../src/platform/web/network.ts';
 import { webPosition } from '../../src/platform/web/position.ts';
 import { webSql } from '../../src/platform/web/sql.ts';
@@ -40,6 +41,42 @@ describe('state store on localStorage', () => {
     expect([store.get('legacy'), store.get('nothing'), store.keys()]).toEqual(['abc', undefined, ['legacy', 'lang_id']]);
     store.remove('legacy');
     expect(store.keys()).toEqual(['lang_id']);
+  });
+});
+
+describe('console of the browser', () => {
+  /** A console that records its calls, and the flush the port asked for. */
+  function recorded() {
+    const calls: [string, string][] = [];
+    const target = Object.fromEntries(['log', 'info', 'warn', 'error'].map((l) => [l, (text: string) => calls.push([l, text])])) as unknown as Console;
+    let pending: (() => void) | null = null;
+    const con = realConsole(target, (flush) => (pending = flush));
+    return { calls, con, flush: () => pending?.() };
+  }
+
+  it('the lines of a task go out once it ends, one call per run of one level, in order, every part kept', () => {
+    const { calls, con, flush } = recorded();
+    con.log('WLog::getlog_spot: OK', 3, 'rows');
+    con.log('Spots: OK');
+    con.warn('Server Error Code:5');
+    con.info({ ReturnCode: 1 }, null);
+    con.log('last');
+    expect(calls).toEqual([]);
+    flush();
+    expect(calls).toEqual([
+      ['log', 'WLog::getlog_spot: OK 3 rows\nSpots: OK'], ['warn', 'Server Error Code:5'], ['info', '{"ReturnCode":1} null'], ['log', 'last'],
+    ]);
+  });
+
+  it('an error goes out at once with the lines before it; an object that cannot be JSON still prints', () => {
+    const { calls, con, flush } = recorded();
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    con.log('before', cyclic);
+    con.error('fail', new Error('disk I/O error'));
+    expect(calls).toEqual([['log', 'before [object Object]'], ['error', 'fail Error: disk I/O error']]);
+    flush();
+    expect(calls).toHaveLength(2);
   });
 });
 

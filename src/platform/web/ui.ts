@@ -19,6 +19,7 @@ export class IonicUi implements UiPort {
   private nav: NavManager | null = null;
   private router: Router | null = null;
   private loading: Promise<HTMLIonLoadingElement> | null = null;
+  private shield: HTMLElement | null = null;
   /** the overlay's dismissal under way: it holds the focus until it is gone */
   private dismissing: Promise<unknown> = Promise.resolve();
 
@@ -48,18 +49,28 @@ export class IonicUi implements UiPort {
       void this.loading.then((l) => (l.message = message));
       return;
     }
+    // Ionic's overlay is on screen only a frame or more later: until then this
+    // shield takes the taps, from the very call on
+    // beside Ionic's overlays, under them: a dialog shown meanwhile still takes its taps
+    const root = document.querySelector('ion-app') ?? document.body;
+    this.shield ??= root.appendChild(Object.assign(document.createElement('div'), { className: 'zodove-busy' }));
     // hide waits for this: a dismiss that lands before present has finished would leave it on screen
     // no dimmed backdrop: the screen stays visible behind the spinner, yet the
-    // overlay still covers it and takes every tap
-    this.loading = loadingController.create({ message, backdropDismiss: false, showBackdrop: false }).then(async (l) => {
-      await l.present();
-      return l;
-    });
+    // overlay still covers it and takes every tap; no animation, so that a
+    // screen takes taps the moment its loads are in
+    this.loading = loadingController
+      .create({ message, backdropDismiss: false, showBackdrop: false, animated: false })
+      .then(async (l) => {
+        await l.present();
+        return l;
+      });
   }
 
   hideOverlay(): void {
     const loading = this.loading;
     this.loading = null;
+    this.shield?.remove();
+    this.shield = null;
     if (loading) this.dismissing = loading.then((l) => l.dismiss()).catch(() => undefined);
   }
 

@@ -147,6 +147,9 @@ export interface PageBound {
   skip: ReadonlySet<string>;
 }
 
+/** pictures read per statement while a page fills: each statement stays short */
+const PICTURES_PER_READ = 8;
+
 const byStamp = (key: string) => {
   const order = (r: Row) => stampOrder(r.timestamp) ?? -1;
   return (a: Row, b: Row) => order(a) - order(b) || Number(a[key]) - Number(b[key]);
@@ -155,7 +158,7 @@ const byStamp = (key: string) => {
 /**
  * Pending rows, oldest first by the time read from its timestamp (same
  * second: by key); every one of them, or one bounded page. A page first reads
- * only keys, stamps and picture sizes, so a large backlog is never read whole.
+ * only keys and stamps, so a large backlog is never read whole.
  */
 export async function readPending(db: DbHandle, kind: LogKind, page?: PageBound): Promise<Row[]> {
   const { apart } = kind;
@@ -169,28 +172,38 @@ export async function readPending(db: DbHandle, kind: LogKind, page?: PageBound)
     const rows = await db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P'`);
     return rows.sort(byStamp(key));
   }
-  // octet_length of a column reads its size from the record header, not the picture itself
-  const size = apart ? `octet_length(a.${q(apart.column)})` : '0';
-  const index = await db.query(
-    `SELECT ${keyColumn} AS ${q(key)}, r."timestamp" AS "timestamp", ${size} AS bytes FROM ${from} WHERE r.sendkov_status = 'P'`,
-  );
-  index.sort(byStamp(key));
-  const chosen: SqlValue[] = [];
-  let bytes = 0;
-  for (const r of index) {
-    if (chosen.length >= page.rows) break;
-    if (page.skip.has(String(r[key]))) continue;
-    const b = Number(r.bytes) || 0;
-    if (chosen.length > 0 && bytes + b > page.bytes) break;
-    chosen.push(r[key]);
-    bytes += b;
+  if (!apart) {
+    // an ordinary day's backlog fits one page: read whole, in one statement
+    const rows = await db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P' LIMIT ?`, [page.rows + 1]);
+    if (rows.length <= page.rows) return rows.filter((r) => !page.skip.has(String(r[key]))).sort(byStamp(key));
   }
-  if (chosen.length === 0) return [];
-  const rows = await db.query(
-    `SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P' AND ${keyColumn} IN (${chosen.map(() => '?').join(', ')})`,
-    chosen,
-  );
-  return rows.sort(byStamp(key));
+  const index = await db.query(`SELECT ${keyColumn} AS ${q(key)}, r."timestamp" AS "timestamp" FROM ${q(kind.table)} r WHERE r.sendkov_status = 'P'`);
+  index.sort(byStamp(key));
+  const keys: SqlValue[] = [];
+  for (const r of index) {
+    if (keys.length >= page.rows) break;
+    if (!page.skip.has(String(r[key]))) keys.push(r[key]);
+  }
+  const readKeys = (some: SqlValue[]) =>
+    db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P' AND ${keyColumn} IN (${some.map(() => '?').join(', ')})`, some);
+  if (keys.length === 0) return [];
+  if (!apart) return (await readKeys(keys)).sort(byStamp(key));
+  // A picture's size is known only once read (asking SQLite for it reads it
+  // too): a few rows per statement, until the page is full.
+  const picture = kind.elements.find((k) => columnOf(k) === apart.column) ?? apart.column;
+  const chosen: Row[] = [];
+  let bytes = 0;
+  for (let at = 0; at < keys.length; at += PICTURES_PER_READ) {
+    const some = (await readKeys(keys.slice(at, at + PICTURES_PER_READ))).sort(byStamp(key));
+    for (const r of some) {
+      const v = r[picture];
+      const b = typeof v === 'string' ? v.length : v instanceof Uint8Array ? v.byteLength : 0;
+      if (chosen.length > 0 && bytes + b > page.bytes) return chosen;
+      chosen.push(r);
+      bytes += b;
+    }
+  }
+  return chosen;
 }
 
 const isKeyValue = (v: unknown): v is string | number => typeof v === 'number' || (typeof v === 'string' && v !== '');

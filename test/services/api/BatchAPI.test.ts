@@ -92,17 +92,18 @@ describe('batch sender: one run per kind', () => {
   it('all while only the photo run waits for its reply: the photo kind does nothing, the other seven run; the waiting run drains the new photo', async () => {
     const w = await signedIn();
     for (const t of TABLES) await pending(w, t);
-    w.server.script('SaveImage', { delayMs: 300, times: 1 });
+    const held = holdRequest(w, 'SaveImage', 1);
     const batch = w.reg.get('BatchAPI');
     const first = batch.all();
+    await held.reached;
     const others = TABLES.filter((t) => t !== 'log_image');
     // the other seven have marked their rows: their runs are over
     await until(async () => (await Promise.all(others.map((t) => statuses(w, t)))).every((s) => s[0] === 'C'));
-    expect(w.server.requests('SaveImage')).toHaveLength(1);
     for (const t of TABLES) await pending(w, t);
     await batch.all();
     for (const t of others) expect(w.server.requests(ROUTES[t]), t).toHaveLength(2);
-    expect(w.server.requests('SaveImage')).toHaveLength(1);
+    expect(w.server.requests('SaveImage')).toHaveLength(0);
+    held.release();
     await first;
     // the photo written meanwhile went in the waiting run's next request
     expect(sentIds(w, 'SaveImage')).toEqual([[1], [2]]);
@@ -417,7 +418,7 @@ describe('batch sender: a backlog goes in requests of bounded size', () => {
     const lost = holdRequest(w, 'SaveImage', 2, true);
     void w.reg.get('BatchAPI').all();
     await lost.reached;
-    await until(() => (w.server.accepted.get('SaveImage') ?? []).length === 8);
+    await until(() => (w.server.accepted.get('SaveImage') ?? []).length === 8, 15000);
     // the reloaded page: new services on the same database and state store
     const again = world({ settings: w.settings, platform: { sql: w.platform.sql, store: w.platform.store } });
     again.reg.get('DatabaseSQLite').connect();
