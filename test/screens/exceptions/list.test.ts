@@ -248,6 +248,21 @@ describe('a list ending its step takes no other tap', () => {
     expect(w.platform.store.get('broken_list_OrderRank')).toBeUndefined();
   });
 
+  it('the back key during No\'s fade: the question shows again and the list is usable; a second No ends the step once', async () => {
+    const { w, ctrl } = await brokenList({ store: { broken_list: [entry] } });
+    ctrl.brokenNo();
+    await w.wait(100);
+    w.platform.ui.pressBack();
+    await w.wait(300);
+    expect(navigations(w)).toEqual([]);
+    expect(ctrl.vm.question.phase).toBe('shown');
+    expect(w.platform.ui.overlayShown).toBe(false);
+    ctrl.brokenNo();
+    await w.wait(300);
+    expect(navigations(w)).toEqual(['app.product-return-list']);
+    expect(await rowsOf(w, 'log_procause')).toEqual([]);
+  });
+
   it('a photo that cannot be stored: no row of the step, the rank unmoved, the list usable, the driver told; Done again writes once', async () => {
     const { w, ctrl } = await brokenList({
       flag: true, store: { broken_list: [entry], broken_images: [{ ReturnCode: '1', LogImage: [photoRecord(1)] }] },
