@@ -15,7 +15,7 @@ async function answer(page: Page, button: string): Promise<void> {
 }
 
 async function count(page: Page, kind: string, typed: string): Promise<void> {
-  await visible(page, 'button', kind).click();
+  await visible(page, 'button', new RegExp(`^${kind} `)).click();
   const dialog = visible(page, 'dialog', TH.amount);
   await dialog.getByRole('textbox').fill(typed);
   await dialog.getByRole('button', { name: TH.save, exact: true }).click();
