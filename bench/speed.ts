@@ -276,7 +276,7 @@ async function appPhotos(bench: BrowserBench) {
 // ---- the start screen's cards ----------------------------------------------
 
 /** The demo fixtures with `n` drops: the demo's three over and over, each with its products and steps. */
-function withDrops(n: number): Fixtures {
+export function withDrops(n: number): Fixtures {
   const fixtures = demoFixtures();
   const [key] = Object.keys(fixtures.shipments);
   const base = fixtures.shipments[key] as unknown as Record<string, Record<string, unknown>[]>;

@@ -82,6 +82,22 @@ describe('back menu in the browser', () => {
     expect(await menuEntries(page)).toHaveLength(5);
   });
 
+  it('a tap beside the menu leaves it open; after its Cancel the back key opens it again', async () => {
+    const { page } = await openSeeded(app, { state: 'app.start' });
+    await gateDone(page);
+    await pressHardwareBack(page);
+    await menu(page).first().waitFor();
+    // the dimmed backdrop around the menu
+    await menu(page).locator('ion-backdrop').click({ position: { x: 8, y: 8 } });
+    await page.waitForTimeout(400);
+    expect(await menu(page).count()).toBe(1);
+    await visible(page, 'button', 'ยกเลิก').click();
+    await expect.poll(() => menu(page).count()).toBe(0);
+    await pressHardwareBack(page);
+    await menu(page).first().waitFor({ timeout: 5000 });
+    expect(await menuEntries(page)).toHaveLength(5);
+  });
+
   it('in the browser, Back and Escape are the back key: each opens the menu, and the page stays in the app', async () => {
     const { page } = await openSeeded(app, { state: 'app.start' });
     await gateDone(page);

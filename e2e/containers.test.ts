@@ -34,6 +34,23 @@ describe('returnable containers in the browser', () => {
     expect(await stored(page, 'OrderRankSc')).toBe(5);
   });
 
+  it('Cancel in the amount dialog keeps the count, and the dialog opens again with its field empty', async () => {
+    const page = await atContainers();
+    await answer(page, TH.yes);
+    await count(page, 'Wooden pallet', '5');
+    const counted = await stored(page, 'temp_rew');
+    await visible(page, 'button', 'Wooden pallet').click();
+    const dialog = visible(page, 'dialog', TH.amount);
+    await dialog.getByRole('textbox').fill('9');
+    await dialog.getByRole('button', { name: 'ยกเลิก', exact: true }).click();
+    await expect.poll(() => page.locator('.zd-modal').filter({ visible: true }).count()).toBe(0);
+    expect(await shownCounts(page)).toEqual(['5 ชิ้น', '0 ชิ้น', '0 ชิ้น']);
+    expect(await stored(page, 'temp_rew')).toEqual(counted);
+    expect(counted).toMatchObject([{ num_rew: 5 }]);
+    await visible(page, 'button', 'Wooden pallet').click();
+    await expect(visible(page, 'dialog', TH.amount).getByRole('textbox').inputValue()).resolves.toBe('');
+  });
+
   it('counts on rows 0 and 2 survive a reload and become two rows at the end mileage', async () => {
     const page = await atContainers();
     await answer(page, TH.yes);

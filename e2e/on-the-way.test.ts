@@ -5,7 +5,8 @@ import { demoFixtures } from '../backoffice/fixtures.ts';
 import { addressOf } from '../src/app/states.ts';
 import { BOOTSTRAP_LABELS } from '../src/services/store/bootstrapLabels.ts';
 import { useTestApp } from './helpers/browser.ts';
-import { pathOf, pressHardwareBack, query, visible, visibleText, waitForScreen } from './helpers/ionic.ts';
+import { GRACE_MS } from '../src/screens/on-the-way/fence.ts';
+import { moveClockWhileAt, pathOf, pressHardwareBack, query, stored, visible, visibleText, waitForScreen } from './helpers/ionic.ts';
 import { openSeeded } from './helpers/seed.ts';
 
 const LABELS = [
@@ -22,6 +23,8 @@ const app = useTestApp({
     f.settings.FencingTime = 1000;
     return f;
   },
+  // the grace delay is moved past, not waited for
+  clock: true,
 });
 
 const thai = (key: string) => BOOTSTRAP_LABELS.find((l) => l.lang_id === '1' && l.lang_position === key)!.lang_word;
@@ -62,6 +65,12 @@ async function openAt(place: Place, state: string, store: Record<string, unknown
   return page;
 }
 
+/** Moves the page's clock past `ms` and gives what its timers started a moment to act. */
+async function waitOver(page: Page, ms: number): Promise<void> {
+  await page.clock.fastForward(ms);
+  await page.waitForTimeout(1000);
+}
+
 const readouts = (page: Page) => page.getByTestId('fence-readouts').filter({ visible: true });
 const waitingOver = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), { timeout: 35000 }).toBe(0);
 const skipModal = (page: Page) => visible(page, 'dialog', `${SKIP} ?`);
@@ -71,6 +80,7 @@ describe('leave-source screen', () => {
     const page = await openAt('road', 'app.on-the-way-sc07', SC07);
     await expect.poll(() => readouts(page).textContent(), { timeout: 8000 }).toContain('source7 : 0');
     expect(await readouts(page).textContent()).toContain('lat : 13.69');
+    await page.clock.fastForward(GRACE_MS);
     await waitForScreen(page, '/app/on-the-way-sc08', 9000);
     expect(await query(page, 'SELECT scenarioID, inTambon, inFencing FROM log_spot WHERE scenarioID = ?', ['7']))
       .toEqual([{ scenarioID: '7', inTambon: 0, inFencing: 0 }]);
@@ -90,6 +100,7 @@ describe('leave-source screen', () => {
     await context.setGeolocation(AT.pickup);
     await expect.poll(() => readouts(page).textContent(), { timeout: 8000 }).toContain('source7 : 1');
     expect(pathOf(page)).toBe('/app/on-the-way-sc07');
+    await page.clock.fastForward(GRACE_MS);
     await waitForScreen(page, '/app/on-the-way-sc08', 8000);
   });
 
@@ -97,7 +108,7 @@ describe('leave-source screen', () => {
     const page = await openAt('no fix', 'app.on-the-way-sc07', SC07);
     await expect.poll(() => readouts(page).textContent(), { timeout: 8000 }).toContain('source7 : 2');
     expect(await readouts(page).textContent()).toMatch(/lat : \s*lng : /);
-    await page.waitForTimeout(6000);
+    await waitOver(page, GRACE_MS + 1000);
     expect(pathOf(page)).toBe('/app/on-the-way-sc07');
   });
 });
@@ -160,6 +171,7 @@ describe('reach-destination screen', () => {
     expect(await readouts(page).textContent()).toMatch(/source8 : \s*dest : 0/);
     expect(pathOf(page)).toBe('/app/on-the-way-sc08');
     await page.context().setGeolocation(AT.delivery);
+    await moveClockWhileAt(page, '/app/on-the-way-sc08');
     await waitForScreen(page, '/app/delivery', 9000);
     expect(await query(page, 'SELECT count(*) AS n FROM log_spot WHERE inTambon = 1 AND inFencing = 1')).not.toEqual([{ n: 0 }]);
   });
@@ -195,7 +207,18 @@ describe('back menu', () => {
 });
 
 describe('a screen that was left', () => {
-  it('Accident answered 1 takes the driver to the login, and the grace delay that was running navigates nowhere', async () => {
+  it('left for another screen during its grace delay, the trip kept: the delay navigates nowhere and the step stays', async () => {
+    const page = await openAt('road', 'app.on-the-way-sc07', SC07);
+    // the first check armed the grace delay
+    await expect.poll(() => readouts(page).textContent(), { timeout: 8000 }).toContain('source7 : 0');
+    await page.evaluate(() => window.__zodove!.reg.platform.ui.navigate('app.report', { root: true, animate: false }));
+    await waitForScreen(page, '/app/report');
+    await waitOver(page, GRACE_MS + 1000);
+    expect(pathOf(page)).toBe('/app/report');
+    expect(await stored(page, 'OrderRankSc')).toBe(4);
+  });
+
+  it('Accident answered 1 during the grace delay takes the driver to the login, and he stays there', async () => {
     const page = await openAt('road', 'app.on-the-way-sc07', SC07, [MONITOR]);
     await expect.poll(() => readouts(page).textContent(), { timeout: 8000 }).toContain('source7 : 0');
     await pressHardwareBack(page);
@@ -205,7 +228,7 @@ describe('a screen that was left', () => {
     await waitForScreen(page, '/app/login', 8000);
     expect(app.server.requests('AccidentDrop').map((r) => r.query.get('dropId'))).toEqual(['7701']);
     expect(await query(page, 'SELECT intervalStatus FROM ConfigDrovix')).toEqual([{ intervalStatus: 0 }]);
-    await page.waitForTimeout(6000);
+    await waitOver(page, GRACE_MS + 1000);
     expect(pathOf(page)).toBe('/app/login');
   });
 });

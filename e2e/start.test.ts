@@ -12,6 +12,8 @@ const TABLES = [
   'tb_product_cause', 'tb_spot_freight', 'tb_spot_fencing', 'tb_return_ware', 'NotiDrovix', 'tb_proreturn_cause',
   // the photos' pictures, apart from their rows
   'log_image_data',
+  // where the drop's step stands, beside the step's rows
+  'log_step',
 ];
 
 /** Whether the app went from the configuration screen straight to the loading screen. */
@@ -51,7 +53,7 @@ const FIRST_START = {
 };
 
 describe('start-up in the browser', () => {
-  it('a first start passes the configuration screen to the loading screen and leaves "RORu.db" with its 27 tables, the table of photo pictures and 48 labels', async () => {
+  it('a first start passes the configuration screen to the loading screen and leaves "RORu.db" with its 27 tables, the tables of photo pictures and of the step, and 48 labels', async () => {
     const page = await (await app.newContext()).newPage();
     const seen = addressesOf(page);
     await page.goto(`${app.url}/`);

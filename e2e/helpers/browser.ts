@@ -58,7 +58,11 @@ export interface TestApp {
  * Call once at the top of a test file: one stand-in and one browser for the file,
  * a fresh context per test. The stand-in's scripts and journal are cleared between tests.
  */
-export function useTestApp(options: { fixtures?: () => Fixtures } = {}): TestApp {
+export function useTestApp(options: {
+  fixtures?: () => Fixtures;
+  /** installs the page clock in each context: time runs as usual until a test moves it (`page.clock`) */
+  clock?: boolean;
+} = {}): TestApp {
   let server: StandIn | null = null;
   let browser: Browser | null = null;
   let url = '';
@@ -99,6 +103,7 @@ export function useTestApp(options: { fixtures?: () => Fixtures } = {}): TestApp
         baseURL: url,
       });
       contexts.push(context);
+      if (options.clock) await context.clock.install();
       return context;
     },
     async open(path = '/', context) {

@@ -8,7 +8,7 @@ import type { Fixtures } from '../../backoffice/fixtures.ts';
 import type { StandIn } from '../../backoffice/server.ts';
 import { addressOf } from '../../src/app/states.ts';
 import { BASE_MILE, CUSTOMER, DC, ROAD, type Visit } from './dayTrip.ts';
-import { pathOf, visible, waitForScreen } from './ionic.ts';
+import { moveClockWhileAt, visible, waitForScreen } from './ionic.ts';
 import { DEMO_DRIVER } from './seed.ts';
 
 // ---- What the driver does on each screen ---------------------------------
@@ -60,17 +60,10 @@ const photosPerScreen = (d: Drive) => d.server.fixtures.settings.ImageQty;
 
 /**
  * The truck has moved; the fence screen notices at its next check and leaves
- * after the grace delay. With the clock installed, that time is moved in steps
- * until the screen is left, the checks themselves still running in real time.
+ * after the grace delay: with the clock installed, that time is moved.
  */
 async function untilLeft(d: Drive, state: string): Promise<void> {
-  if (!d.moveClock) return;
-  const here = addressOf(state);
-  const deadline = Date.now() + 30000;
-  while (pathOf(d.page) === here && Date.now() < deadline) {
-    await d.page.clock.fastForward(1000);
-    await d.page.waitForTimeout(100);
-  }
+  if (d.moveClock) await moveClockWhileAt(d.page, addressOf(state));
 }
 
 /** A checklist screen: its button, then Confirm. */

@@ -25,6 +25,19 @@ export async function waitForScreen(page: Page, path: string, timeout = 15000): 
   await page.waitForURL((u) => u.pathname === path, { timeout });
 }
 
+/**
+ * With the page clock installed: moves it on a second at a time while the app
+ * shows `path`, giving the page a moment of real time after each step for
+ * what the timers started (a fence check, a database read).
+ */
+export async function moveClockWhileAt(page: Page, path: string, timeout = 30000): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (pathOf(page) === path && Date.now() < deadline) {
+    await page.clock.fastForward(1000);
+    await page.waitForTimeout(100);
+  }
+}
+
 /** The phone's hardware back key, as Capacitor and Cordova deliver it. */
 export async function pressHardwareBack(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

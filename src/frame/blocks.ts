@@ -7,6 +7,7 @@ import type { LabelRecord } from '../services/store/Languages.ts';
 import type { Id } from '../services/store/Spots.ts';
 import type { DeviceStatus } from '../services/phone/DeviceService.ts';
 import { storedTrip, writeActionRecord } from './actionRecord.ts';
+import { keep } from './keep.ts';
 import type { Visit } from './visit.ts';
 
 export type Count = () => void;
@@ -128,8 +129,11 @@ export function screenEntry(visit: Visit, vm: FrameValues): void {
     if (session === null || session === undefined) visit.leave();
   }
   if (row.batch) void reg.get('BatchAPI').all();
-  store.set('lang_page', row.code);
-  store.set('spotc_scenario', row.scenario);
+  // a full store must not leave the screen dead: it opens without them, and says so
+  keep(visit, 'screen entry', () => {
+    store.set('lang_page', row.code);
+    store.set('spotc_scenario', row.scenario);
+  });
   const keys: (keyof HeaderValues)[] =
     row.header === 'trip' ? ['ShipmentTotal', 'ship_id', 'spot_sour_name', 'spot_dest_name']
       : row.header === 'driver' ? ['ShipmentTotal', 'driver_name', 'driver_ssn', 'truck_id'] : [];
@@ -146,8 +150,10 @@ export async function loadConfig(
   const rows = await visit.reg.get('Deviceconfig').getDB_device_config();
   const first = rows === 0 ? undefined : rows[0];
   if (!first) return null;
-  if (stores.includes('domain')) visit.store.set('domain_id', first.devc_driver_domain);
-  if (stores.includes('lang')) visit.store.set('lang_id', first.devc_lang_id);
+  keep(visit, 'device configuration', () => {
+    if (stores.includes('domain')) visit.store.set('domain_id', first.devc_driver_domain);
+    if (stores.includes('lang')) visit.store.set('lang_id', first.devc_lang_id);
+  });
   vm.driver_id = first.devc_driver_id;
   count();
   return first;
@@ -155,7 +161,10 @@ export async function loadConfig(
 
 /** Rewrites the current-action record with this screen's code and scenario; counts whatever the answer. */
 export async function writeRecord(visit: Visit, nullTrip: boolean, count: Count = noCount): Promise<void> {
-  await writeActionRecord(visit, storedTrip(visit, nullTrip));
+  const { row } = visit;
+  // this screen's code, also when the store could not take it: a restart resumes here
+  const screen = row.code === null ? {} : { lang_page: row.code, spotc_scenario: row.scenario };
+  await writeActionRecord(visit, { ...storedTrip(visit, nullTrip), ...screen });
   count();
 }
 

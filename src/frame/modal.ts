@@ -81,12 +81,12 @@ export class Modal {
     });
   }
 
-  /** Closes with the fade and removes it for good (a step question's answer). */
-  dismiss(then?: () => void): boolean {
+  /** Closes with the fade and removes it for good (a step question's answer); `superseded` when the back key re-created it meanwhile. */
+  dismiss(then?: () => void, superseded?: () => void): boolean {
     return this.fadeOut(() => {
       this.remove();
       then?.();
-    });
+    }, superseded);
   }
 
   /**

@@ -29,10 +29,11 @@ export class QuestionDialog extends Modal {
     return this.dismiss(() => (this.scope[this.flag] = true));
   }
 
-  no(): boolean {
+  /** `superseded`: the back key re-created the dialog during the fade, and No was not taken. */
+  no(superseded?: () => void): boolean {
     return this.dismiss(() => {
       this.scope[this.flag] = false;
       void this.onNo(this.visit);
-    });
+    }, superseded);
   }
 }

@@ -89,6 +89,11 @@ export function memoryFiles(): FilesPort & { files: Map<string, string[]> } {
   };
 }
 
+/** The lines of a text log file, without their time stamp. */
+export function textLogLines(files: { files: Map<string, string[]> }, file: string): string[] {
+  return (files.files.get(file) ?? []).map((line) => line.slice(line.indexOf(', ')));
+}
+
 export function fakePush(available = false): PushPort & { emit(n: PushNotice): void; id: string | Error } {
   let handler: ((n: PushNotice) => void) | null = null;
   const port = {

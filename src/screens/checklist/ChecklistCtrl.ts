@@ -1,6 +1,7 @@
 // The checklist screens (pickup, pickup loading, delivery, delivery loading):
 // the driver confirms that the safety rules are met; the drop's status code
 // and a position record are written and the step's photo screen opens.
+import { keep } from '../../frame/keep.ts';
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import type { Param } from '../../services/store/DatabaseSQLite.ts';
@@ -60,9 +61,11 @@ export class ChecklistCtrl extends BadgeCtrl {
     const drop = rows === 0 ? undefined : rows[0];
     // every drop finished, or a failed read: nothing is stored and the load does not count
     if (!drop) return;
-    store.set('spot_seq', drop.spot_seq);
-    store.set('spot_sour_name', drop.spot_sour_name);
-    store.set('spot_dest_name', drop.spot_dest_name);
+    keep(visit, 'drop under way', () => {
+      store.set('spot_seq', drop.spot_seq);
+      store.set('spot_sour_name', drop.spot_sour_name);
+      store.set('spot_dest_name', drop.spot_dest_name);
+    });
     this.vm.header.spot_sour_name = drop.spot_sour_name;
     this.vm.header.spot_dest_name = drop.spot_dest_name;
     count();
@@ -99,7 +102,10 @@ export class ChecklistCtrl extends BadgeCtrl {
     const shipId = param(store.get('ship_id'));
     const spotId = param(store.get('ship_spot_id'));
     const position = reg.get('DeviceService').getPosition();
-    if (!(await fadeOut(visit, this.vm.fade))) return;
+    if (!(await fadeOut(visit, this.vm.fade))) {
+      visit.hideOverlay();
+      return;
+    }
     const { latitude, longitude } = await position;
     const { next } = member;
     const state = next.kind === 'state' ? next.state : reg.get('PageService').find_page(next.code);

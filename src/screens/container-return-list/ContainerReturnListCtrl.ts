@@ -110,7 +110,9 @@ export class ContainerReturnListCtrl extends BadgeCtrl {
     const visit = this.visit;
     if (!visit?.alive || !this.question?.shown || !this.done.take()) return;
     visit.showOverlay();
-    if (!this.question.no()) this.settled(visit, 'failed');
+    // the back key during the fade shows the question again: the No was not taken
+    const untaken = () => this.settled(visit, 'failed');
+    if (!this.question.no(untaken)) untaken();
   }
 
   /** A row's tap: remembers its kind and position and shows the amount dialog, its field empty. */

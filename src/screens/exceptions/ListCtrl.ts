@@ -118,10 +118,9 @@ export class ListCtrl extends BadgeCtrl {
     const visit = this.visit;
     if (!visit?.alive || !this.question?.shown || !this.finishing.take()) return;
     visit.showOverlay();
-    if (!this.question.no()) {
-      visit.hideOverlay();
-      this.finishing.release();
-    }
+    // the back key during the fade shows the question again: the No was not taken
+    const untaken = () => this.settled(visit, 'failed');
+    if (!this.question.no(untaken)) untaken();
   }
 
   // ---- the amount dialog -------------------------------------------------
@@ -204,7 +203,10 @@ export class ListCtrl extends BadgeCtrl {
     const rows = this.logged ? undefined : this.logRows(visit);
     let outcome: StepOutcome;
     if (this.family.doneFades) {
-      if (!(await fadeOut(visit, this.vm.content))) return;
+      if (!(await fadeOut(visit, this.vm.content))) {
+        this.settled(visit, 'failed');
+        return;
+      }
       this.amount?.remove();
       outcome = await goNextStep(visit, rows);
       if (outcome !== 'left' && visit.alive) {

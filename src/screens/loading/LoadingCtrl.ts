@@ -1,6 +1,7 @@
 // The loading screen: records and registers the phone, reads the common
 // labels and installs the back menu, while the splash runs; at the end of
 // the splash it resumes a signed-in driver's screen or opens the login.
+import { keep } from '../../frame/keep.ts';
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import { appScope, type AppScope } from '../../frame/appScope.ts';
@@ -54,8 +55,10 @@ export class LoadingCtrl {
     Object.assign(this.vm, freshVm());
     const visit = (this.visit = new Visit(this.reg, screenOf('app.loading')));
     const { store, reg } = visit;
-    store.set('lang_page', 'KV01');
-    store.set('spotc_scenario', 1);
+    keep(visit, 'screen entry', () => {
+      store.set('lang_page', 'KV01');
+      store.set('spotc_scenario', 1);
+    });
     reg.platform.ui.setMenuDrag(false);
     run(visit, 'device status', () => deviceStatusCheck(visit, this.vm));
     installDialogHooks(reg);
@@ -78,11 +81,13 @@ export class LoadingCtrl {
     const config = reg.get('Deviceconfig');
     const rows = await config.getDB_device_config();
     const stored = rows === 0 ? undefined : rows[0];
-    store.set('lang_id', stored ? stored.devc_lang_id : '1');
-    store.set('domain_id', stored ? stored.devc_driver_domain : '1');
+    keep(visit, 'device configuration', () => {
+      store.set('lang_id', stored ? stored.devc_lang_id : '1');
+      store.set('domain_id', stored ? stored.devc_driver_domain : '1');
+    });
 
     const [maker, model, serial, uuid] = await reg.get('DeviceService').get_device_info();
-    store.set('uuid', uuid);
+    keep(visit, 'uuid', () => store.set('uuid', uuid));
     const field = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
     const recorded = config
       .setDB_device_config(null, field(store.get('domain_id')), uuid, maker, null, field(store.get('lang_id')), null, model, serial)

@@ -5,6 +5,7 @@ import type { Registry } from '../../services/registry.ts';
 import { sessionToken } from '../../services/api/verifier.ts';
 import { appScope } from '../../frame/appScope.ts';
 import { readLabels, run, textOf, type Count } from '../../frame/blocks.ts';
+import { keep, notKept } from '../../frame/keep.ts';
 import { openScreen, screenVm } from '../../frame/screen.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { FramedCtrl } from '../../frame/framedCtrl.ts';
@@ -138,6 +139,9 @@ export class LoginCtrl extends FramedCtrl {
       );
       if (status === 1) await this.signIn(visit, employee, pin, plate, langId, version);
       else this.alertModal(this.vm.labels[status === 2 ? 'lb5sc02' : status === 3 ? 'lb9sc02' : 'lb7sc02']);
+    } catch (err) {
+      // the login's driver values found no room: the driver stays here, told so
+      if (!notKept(visit, 'login', err)) throw err;
     } finally {
       this.underway = false;
       this.reg.get('BatchAPI').clearFlag();
@@ -156,14 +160,18 @@ export class LoginCtrl extends FramedCtrl {
       this.alertModal(this.vm.labels.lb7sc02);
       return;
     }
+    // a store with no room for the session: the driver stays on the login, told so, and may try again
+    const kept = keep(visit, 'login', () => {
+      if (langId !== null && langId !== undefined) store.set('lang_id', langId);
+      if (version === null || version === undefined) store.remove('lang_version');
+      else store.set('lang_version', version);
+      store.set('truck_id', plate);
+      store.set('tokenlogin', token);
+      this.reg.get('SessionService').set(token);
+    });
+    if (!kept) return;
     this.signedIn = true;
-    if (langId !== null && langId !== undefined) store.set('lang_id', langId);
-    if (version === null || version === undefined) store.remove('lang_version');
-    else store.set('lang_version', version);
     void this.reg.get('Deviceconfig').setDB_device_config(null, null, null, null, null, null, plate, null, null);
-    store.set('truck_id', plate);
-    store.set('tokenlogin', token);
-    this.reg.get('SessionService').set(token);
     void this.reg.get('WLog').log_login(employee, plate, 1);
     void this.reg.get('WLog').log_updateaction('tokenlogin', token)
       .then((answer) => console.log('LoginCtrl::login log_updateaction', answer ?? 'no record'));

@@ -42,9 +42,9 @@ export class StartMileCtrl extends BadgeCtrl {
     if (this.visit?.alive) return;
     Object.assign(this.vm, freshVm());
     this.save = new Once();
-    // the start screen lists the stored shipment's drops at once when the driver comes back
-    this.reg.platform.store.set('case_page', 1);
     this.frame = openScreen(this.reg, 'app.start-mile', this.vm);
+    // the start screen lists the stored shipment's drops at once when the driver comes back
+    keep(this.frame.visit, 'case_page', () => this.reg.platform.store.set('case_page', 1));
   }
 
   /** The save button, with what the input holds. */

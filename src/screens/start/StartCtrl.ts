@@ -1,6 +1,7 @@
 // The start screen: the driver card and the pre-trip checklist, the check-job
 // action that downloads the shipment, the list of the unfinished drops and
 // the start of the drop under way.
+import { keep } from '../../frame/keep.ts';
 import { reactive } from 'vue';
 import type { Row } from '../../platform/ports.ts';
 import type { Registry } from '../../services/registry.ts';
@@ -98,7 +99,7 @@ export class StartCtrl extends FramedCtrl {
       },
       modals: this.buildModals(visit),
     }).open();
-    store.set('OrderRankSc', -1);
+    keep(visit, 'OrderRankSc', () => store.set('OrderRankSc', -1));
     this.vm.truck_id = store.get('truck_id');
     if (isListLook(store.get('case_page'))) run(visit, 'drop list', () => this.showList(visit));
   }
@@ -127,7 +128,7 @@ export class StartCtrl extends FramedCtrl {
       this.vm.truck_id = row.devc_truck_id;
       this.vm.drovixtime = row.devc_drovixtime;
     }
-    visit.store.set('no_image', row.no_image);
+    keep(visit, 'no_image', () => visit.store.set('no_image', row.no_image));
     await this.askTotal(visit, row.devc_driver_id, false);
     count();
   }
@@ -144,8 +145,7 @@ export class StartCtrl extends FramedCtrl {
 
   private setTotal(visit: Visit, total: number): void {
     if (!visit.sameSession) return;
-    visit.store.set('ShipmentTotal', total);
-    if (visit.alive) this.vm.ShipmentTotal = total;
+    if (keep(visit, 'ShipmentTotal', () => visit.store.set('ShipmentTotal', total)) && visit.alive) this.vm.ShipmentTotal = total;
   }
 
   // ---- Drop list -------------------------------------------------------------
@@ -238,14 +238,27 @@ export class StartCtrl extends FramedCtrl {
       this.modal('noShipment-alert').show();
       return;
     }
-    store.set('ship_id', shipId);
-    store.set('ship_spot_id', dropId);
+    const kept = keep(visit, 'ship_id', () => {
+      store.set('ship_id', shipId);
+      store.set('ship_spot_id', dropId);
+    });
+    if (!kept) {
+      this.checkJob.release();
+      visit.hideOverlay();
+      return;
+    }
     const rows = await reg.get('Deviceconfig').getDB_device_config();
-    if (!visit.sameSession) return;
+    if (!visit.sameSession) {
+      this.checkJob.release();
+      return;
+    }
     const driverId = rows === 0 ? undefined : rows[0]?.devc_driver_id;
     if (visit.alive) this.vm.driver_id = driverId;
     const status = await this.askTotal(visit, driverId, true);
-    if (!visit.sameSession) return;
+    if (!visit.sameSession) {
+      this.checkJob.release();
+      return;
+    }
     if (status === 1) {
       this.downloaded(visit, shipId);
       return;
@@ -271,7 +284,7 @@ export class StartCtrl extends FramedCtrl {
     run(visit, 'drop list', async () => {
       const rows = await reg.get('Spots').getDBspotForStart(shipId);
       if (!visit.sameSession) return;
-      store.set('case_page', 1);
+      keep(visit, 'case_page', () => store.set('case_page', 1));
       if (visit.alive) this.takeList(visit, rows === 0 ? [] : rows);
     });
     visit.hideOverlay();
@@ -316,7 +329,10 @@ export class StartCtrl extends FramedCtrl {
     if (!visit?.alive) return false;
     const { store, reg } = visit;
     visit.showOverlay();
-    for (const key of DROP_LISTS) store.set(key, []);
+    if (!keep(visit, 'drop lists', () => DROP_LISTS.forEach((key) => store.set(key, [])))) {
+      visit.hideOverlay();
+      return false;
+    }
     const shipId = idOf(store.get('ship_id'));
     // the position record's scenario is the one of the tap, whatever is stored once the fix has come
     const scenario = scalar(store.get('spotc_scenario'));
@@ -326,9 +342,15 @@ export class StartCtrl extends FramedCtrl {
       visit.hideOverlay();
       return false;
     }
-    store.set('spot_sour_name', drop.spot_sour_name);
-    store.set('spot_dest_name', drop.spot_dest_name);
-    store.set('spot_id', drop.spot_id);
+    const kept = keep(visit, 'drop under way', () => {
+      store.set('spot_sour_name', drop.spot_sour_name);
+      store.set('spot_dest_name', drop.spot_dest_name);
+      store.set('spot_id', drop.spot_id);
+    });
+    if (!kept) {
+      visit.hideOverlay();
+      return false;
+    }
     const spotId = idOf(drop.spot_id);
     const answer = await reg.get('APIService').Shipment.checkStartSpot(shipId, spotId);
     if (!visit.sameSession) return false;
@@ -359,10 +381,13 @@ export class StartCtrl extends FramedCtrl {
       visit.hideOverlay();
       return false;
     }
-    store.set('OrderRankSc', step.spotc_seq);
-    // the step screens write their rows under the drop being started, also when its first step is not the start mileage
-    store.set('ship_spot_id', spotId);
+    const kept = keep(visit, 'first step', () => {
+      store.set('OrderRankSc', step.spotc_seq);
+      // the step screens write their rows under the drop being started, also when its first step is not the start mileage
+      store.set('ship_spot_id', spotId);
+    });
     visit.hideOverlay();
+    if (!kept) return false;
     visit.navigate(state, { animate: false });
     return true;
   }

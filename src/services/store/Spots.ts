@@ -161,32 +161,49 @@ function fenceValues(d: ListRecord, side: 'S' | 'D'): SqlValue[] {
       d.SendToPolygon3, d.ToRadius, d.TambonPolygon, d.ScenarioId];
 }
 
-async function storeDrop(tx: Tx, d: ListRecord, startMile: SqlValue): Promise<void> {
-  const keys = [d.ShipmentId, d.FreightId];
-  const values = dropValues(d, startMile);
-  const found = await tx.query('SELECT spot_no FROM tb_spot_ship WHERE ship_id = ? AND spot_id = ? LIMIT 1', keys);
-  if (found.length > 0) {
-    await tx.run(`UPDATE tb_spot_ship SET ${setList(DROP_COLUMNS)} WHERE ship_id = ? AND spot_id = ?`, [...values, ...keys]);
-  } else {
-    const cols = ['ship_id', 'spot_id', ...DROP_COLUMNS].map((c) => `"${c}"`).join(', ');
-    await tx.run(`INSERT INTO tb_spot_ship (${cols}) VALUES (${marks(DROP_COLUMNS.length + 2)})`, [...keys, ...values]);
-  }
+// A long trip is thousands of rows: each of the writes below is one statement
+// for the whole list (one trip to the storage worker), with the effect of
+// writing element after element: the first mention of an unknown drop is
+// inserted, then every element, in list order, rewrites its rows.
+
+async function storeDropRows(tx: Tx, list: readonly ListRecord[], startMile: SqlValue): Promise<void> {
+  const cols = ['ship_id', 'spot_id', ...DROP_COLUMNS].map((c) => `"${c}"`).join(', ');
+  const rows = list.map((d) => ({ keys: [d.ShipmentId, d.FreightId], values: dropValues(d, startMile) }));
+  await tx.runMany(
+    `INSERT INTO tb_spot_ship (${cols}) SELECT ${marks(DROP_COLUMNS.length + 2)}
+     WHERE NOT EXISTS (SELECT 1 FROM tb_spot_ship WHERE ship_id = ? AND spot_id = ?)`,
+    rows.map(({ keys, values }) => [...keys, ...values, ...keys]),
+  );
+  await tx.runMany(
+    `UPDATE tb_spot_ship SET ${setList(DROP_COLUMNS)} WHERE ship_id = ? AND spot_id = ?`,
+    rows.map(({ keys, values }) => [...values, ...keys]),
+  );
 }
 
-async function storeFences(tx: Tx, d: ListRecord): Promise<void> {
-  const keys = [d.ShipmentId, d.FreightId];
-  const found = await tx.query('SELECT spotf_no FROM tb_spot_fencing WHERE ship_id = ? AND spot_id = ? LIMIT 1', keys);
+/**
+ * Two fence rows per drop. A drop that had a fence row before this download
+ * gets none inserted (its rows are rewritten, as they are); rows inserted
+ * here are told apart by their key, above every key there was.
+ */
+async function storeFenceRows(tx: Tx, list: readonly ListRecord[]): Promise<void> {
+  const [{ top }] = await tx.query('SELECT coalesce(max(spotf_no), 0) AS top FROM tb_spot_fencing');
+  const cols = ['ship_id', 'spot_id', 'spotf_state', ...FENCE_COLUMNS].map((c) => `"${c}"`).join(', ');
   for (const side of ['S', 'D'] as const) {
-    if (found.length > 0) {
-      await tx.run(
-        `UPDATE tb_spot_fencing SET ${setList(FENCE_COLUMNS)} WHERE ship_id = ? AND spot_id = ? AND spotf_state = ?`,
-        [...fenceValues(d, side), ...keys, side],
-      );
-    } else {
-      const cols = ['ship_id', 'spot_id', 'spotf_state', ...FENCE_COLUMNS].map((c) => `"${c}"`).join(', ');
-      await tx.run(`INSERT INTO tb_spot_fencing (${cols}) VALUES (${marks(FENCE_COLUMNS.length + 3)})`,
-        [...keys, side, ...fenceValues(d, side)]);
-    }
+    await tx.runMany(
+      `INSERT INTO tb_spot_fencing (${cols}) SELECT ${marks(FENCE_COLUMNS.length + 3)}
+       WHERE NOT EXISTS (SELECT 1 FROM tb_spot_fencing WHERE ship_id = ? AND spot_id = ? AND spotf_no <= ?)
+         AND NOT EXISTS (SELECT 1 FROM tb_spot_fencing WHERE ship_id = ? AND spot_id = ? AND spotf_state = ?)`,
+      list.map((d) => {
+        const keys = [d.ShipmentId, d.FreightId];
+        return [...keys, side, ...fenceValues(d, side), ...keys, top, ...keys, side];
+      }),
+    );
+  }
+  for (const side of ['S', 'D'] as const) {
+    await tx.runMany(
+      `UPDATE tb_spot_fencing SET ${setList(FENCE_COLUMNS)} WHERE ship_id = ? AND spot_id = ? AND spotf_state = ?`,
+      list.map((d) => [...fenceValues(d, side), d.ShipmentId, d.FreightId, side]),
+    );
   }
 }
 
@@ -225,11 +242,9 @@ export class Spots {
     const mile = startMile === null || startMile === undefined || startMile === '' ? (startMile ?? null)
       : fieldValue(startMile, 'seq');
     if (mile === undefined) throw new Error('StartMile malformed');
-    // Drop and fence rows of one element before the next, so a drop listed twice is found the second time.
-    for (const d of list) {
-      await storeDrop(tx, d, mile);
-      await storeFences(tx, d);
-    }
+    if (list.length === 0) return;
+    await storeDropRows(tx, list, mile);
+    await storeFenceRows(tx, list);
   }
 
   /** Replaces the shipment's spot steps; steps of other shipments stay. */

@@ -91,6 +91,20 @@ describe('the step confirmation', () => {
     expect(navigations(w)).toHaveLength(1);
   });
 
+  it('a Yes on the question the back key brought back, while the first still runs, writes nothing more', async () => {
+    // a screen code the app has no screen for keeps the driver here, the first Yes still running its fade
+    const { w, ctrl } = await open('app.pickup');
+    replaceOp(w, 'PageService', 'find_page', () => '');
+    appScope(w.reg).backButton = () => undefined;
+    tapYes(ctrl);
+    await w.wait(300);
+    w.platform.ui.pressBack();
+    tapYes(ctrl);
+    await w.wait(1000);
+    expect(await positionRows(w)).toHaveLength(1);
+    expect(navigations(w)).toEqual([]);
+  });
+
   it('a status that cannot be written: no position record, the screen stays and shows again, the driver told; "ยืนยัน" again goes on', async () => {
     const { w, ctrl } = await open('app.pickup-loading');
     await w.sql("CREATE TRIGGER full_file BEFORE UPDATE OF spot_status ON tb_spot_ship BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");

@@ -1,5 +1,6 @@
 // A drop under way for the trip screens: drop D1 of shipment S1 with a
 // product, its steps, and a device record; helpers to read what was written.
+import { vi } from 'vitest';
 import { addDrops, addProducts, addSteps, screenWorld, type ScreenWorld } from '../../frame/screenWorld.ts';
 
 export interface TripOptions {
@@ -32,6 +33,20 @@ export function replaceOp<K extends 'Spots' | 'WLog' | 'DeviceService' | 'Camera
 ): void {
   const real = w.reg.get(service);
   w.reg.replace(service, Object.assign(Object.create(real) as object, { [op]: impl }) as never);
+}
+
+/** Holds the next-step reads until `release`, also those of a step's own transaction; counts them. */
+export function holdNextStep(w: ScreenWorld) {
+  const spots = Object.getPrototypeOf(w.reg.get('Spots')) as { getDBnext_page: (...args: unknown[]) => Promise<unknown> };
+  const real = spots.getDBnext_page;
+  const gate = deferred<void>();
+  let reads = 0;
+  vi.spyOn(spots, 'getDBnext_page').mockImplementation(async function (this: unknown, ...args: unknown[]) {
+    reads += 1;
+    await gate.promise;
+    return real.apply(this, args);
+  });
+  return { release: () => gate.resolve(), reads: () => reads };
 }
 
 /** A promise and the function that settles it. */

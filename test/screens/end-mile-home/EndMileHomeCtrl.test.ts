@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EndMileHomeCtrl } from '../../../src/screens/end-mile-home/EndMileHomeCtrl.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 import type { ShipmentTotalAnswer } from '../../../src/services/api/ShipmentAPI.ts';
 import { LABELS, deferred, mileRows, mileageWorld, navigations } from '../start-mile/mileageWorld.ts';
 
@@ -24,6 +25,24 @@ async function homeWorld(options: { endMile?: unknown; total?: () => Promise<Shi
 }
 
 describe('mileage at the base', () => {
+  it('a base row that cannot be written: the screen stays with nothing written and says so; the next save goes on once', async () => {
+    const { w, ctrl } = await homeWorld();
+    await w.sql("CREATE TRIGGER full_file BEFORE INSERT ON log_mile BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await ctrl.endMileHomeSave('125481');
+    await w.settle();
+    expect(navigations(w)).toEqual([]);
+    expect(await mileRows(w)).toHaveLength(1);
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    expect(w.platform.ui.overlayShown).toBe(false);
+    await w.sql('DROP TRIGGER full_file');
+    await ctrl.endMileHomeSave('125481');
+    await w.settle();
+    expect(navigations(w)).toEqual(['app.start']);
+    expect((await mileRows(w)).slice(1).map((r) => r.mile)).toEqual(['125481']);
+    // the record names the start screen: a restart before it opened goes there, not back to this save
+    expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ lang_page: 'KV03' }]);
+  });
+
   it.each<[unknown, string, boolean]>([
     [125480, '125480', false],
     [125480, '125481', true],

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { textLogLines } from '../../fakes/platform.ts';
 import { EndMileCtrl } from '../../../src/screens/end-mile/EndMileCtrl.ts';
+import { RULE_TIME_LIMIT_MS } from '../../../src/screens/start-mile/mileage.ts';
 import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 import { screenOf } from '../../../src/frame/screens.ts';
 import type { ShipmentTotalAnswer } from '../../../src/services/api/ShipmentAPI.ts';
@@ -45,6 +47,7 @@ describe('end mileage save', () => {
     expect(w.platform.store.get('end_mile')).toBeUndefined();
     expect(asked).toEqual([]);
     expect(w.platform.ui.of('navigate')).toEqual([{ kind: 'navigate', state: 'app.start', options: { root: true, animate: false } }]);
+    expect(textLogLines(w.platform.files, 'log_updatespot.txt')).toEqual([', field_name : spot_arrive_mile, ship_id : S1, spot_id : D1, field_value : 125480']);
   });
 
   // what the back office counts after the shipment's last drop, and where the driver goes
@@ -90,6 +93,40 @@ describe('end mileage save', () => {
     await saved;
     expect(navigations(w)).toEqual([]);
     expect(w.platform.store.get('end_mile')).toBe(125480);
+  });
+
+  it('a monitor interval that cannot be set stops nothing: the drop is finished and the driver goes on', async () => {
+    const { w, ctrl } = await endWorld(TWO_LEFT);
+    const interval = vi.spyOn(w.reg.get('DrovixService'), 'configIntervalTime').mockResolvedValue('0');
+    await ctrl.endMileSave('125480');
+    expect(interval).toHaveBeenCalledTimes(1);
+    expect(w.platform.store.get('case_page')).toBe(1);
+    expect(navigations(w)).toEqual(['app.start']);
+    expect(await w.sql("SELECT spot_arrive_mile FROM tb_spot_ship WHERE spot_id = 'D1'")).toEqual([{ spot_arrive_mile: 125480 }]);
+  });
+
+  it('a rule that never answers: the overlay goes after the time limit, nothing is written, the driver may save again', async () => {
+    const { w, ctrl } = await endWorld(TWO_LEFT);
+    const page = w.reg.get('PageService');
+    const real = page.checkOverMile_end.bind(page);
+    const never = deferred<0 | 1>();
+    const rule = vi.spyOn(page, 'checkOverMile_end').mockReturnValueOnce(never.promise);
+    void ctrl.endMileSave('125480');
+    await w.settle();
+    expect(w.platform.ui.overlayShown).toBe(true);
+    await w.wait(RULE_TIME_LIMIT_MS - 1);
+    expect(w.platform.ui.overlayShown).toBe(true);
+    await w.wait(1);
+    expect(w.platform.ui.overlayShown).toBe(false);
+    never.answer(1);
+    await w.settle();
+    expect(await w.sql('SELECT count(*) AS n FROM log_mile')).toEqual([{ n: 0 }]);
+    expect(navigations(w)).toEqual([]);
+    rule.mockImplementation(real);
+    await ctrl.endMileSave('125480');
+    await w.settle();
+    expect(await w.sql('SELECT mile FROM log_mile')).toEqual([{ mile: '125480' }]);
+    expect(navigations(w)).toEqual(['app.start']);
   });
 
   it('a container row that cannot be written: nothing of the drop\'s end is, the driver told; the next save finishes it once', async () => {

@@ -129,6 +129,21 @@ describe('the amount dialog', () => {
     },
   );
 
+  it('Cancel keeps the entry as it was, and the dialog opens again with both fields empty', async () => {
+    const entry = { pro_id: 'p1', pro_name: 'n', pro_num_pk: 3, pro_num_bt: 1, pro_cause: 'C1', pro_code: 'A', OrderRank: 1 };
+    const { w, ctrl } = await tapped(1, { store: { broken_list: [entry] } });
+    Object.assign(ctrl.vm.amount, { cases: '9', bottles: '9' });
+    ctrl.brokenAmountHide();
+    await w.wait(300);
+    expect(ctrl.vm.amount).toMatchObject({ exists: true, phase: 'hidden' });
+    expect(w.platform.store.get('broken_list')).toEqual([entry]);
+    expect(ctrl.vm.rows[0]).toMatchObject({ num_procause_pk: 3, num_procause_bt: 1 });
+    const r = ctrl.vm.rows[0];
+    ctrl.brokenAmount(r.pro_id, r.pro_code, r.OrderRank, r.spotproImage_url);
+    expect(ctrl.vm.amount).toMatchObject({ phase: 'shown', cases: '', bottles: '', refused: false });
+    expect(navigations(w)).toEqual([]);
+  });
+
   it('0 and 0 clears the entry and its photos; the row shows 0 and 0 and the dialog closes', async () => {
     const entry = { pro_id: 'p1', pro_name: 'n', pro_num_pk: 3, pro_num_bt: 1, pro_cause: 'C1', pro_code: 'A', OrderRank: 1 };
     const { w, ctrl } = await tapped(1, { store: { broken_list: [entry], broken_images: [{ ReturnCode: '1', LogImage: [photoRecord(1)] }] } });
@@ -231,6 +246,21 @@ describe('a list ending its step takes no other tap', () => {
     expect(await rowsOf(w, 'log_procause')).toHaveLength(rows);
     expect(w.platform.store.get('broken_list')).toEqual([entry]);
     expect(w.platform.store.get('broken_list_OrderRank')).toBeUndefined();
+  });
+
+  it('the back key during No\'s fade: the question shows again and the list is usable; a second No ends the step once', async () => {
+    const { w, ctrl } = await brokenList({ store: { broken_list: [entry] } });
+    ctrl.brokenNo();
+    await w.wait(100);
+    w.platform.ui.pressBack();
+    await w.wait(300);
+    expect(navigations(w)).toEqual([]);
+    expect(ctrl.vm.question.phase).toBe('shown');
+    expect(w.platform.ui.overlayShown).toBe(false);
+    ctrl.brokenNo();
+    await w.wait(300);
+    expect(navigations(w)).toEqual(['app.product-return-list']);
+    expect(await rowsOf(w, 'log_procause')).toEqual([]);
   });
 
   it('a photo that cannot be stored: no row of the step, the rank unmoved, the list usable, the driver told; Done again writes once', async () => {

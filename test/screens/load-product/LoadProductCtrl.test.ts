@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FORKLIFT, LoadProductCtrl, MANUAL } from '../../../src/screens/load-product/LoadProductCtrl.ts';
 import { addLabel } from '../../frame/screenWorld.ts';
+import { appScope } from '../../../src/frame/appScope.ts';
 import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
-import { navigations, tripWorld, type ScreenWorld, type TripOptions } from '../checklist/trip.ts';
+import { holdNextStep, navigations, tripWorld, type ScreenWorld, type TripOptions } from '../checklist/trip.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -49,6 +50,24 @@ describe('the unloading method', () => {
     ctrl.loadproductStepConfirmModal_Yes();
     await w.wait(1000);
     expect((await untypeRows(w)).map((r) => r.type)).toEqual(['1']);
+    expect(navigations(w)).toHaveLength(1);
+  });
+
+  it('a Confirm on the dialog the back key brought back, while the first still looks for the next step, writes no second row', async () => {
+    const { w, ctrl } = await open();
+    appScope(w.reg).backButton = () => undefined;
+    const held = holdNextStep(w);
+    ctrl.loadproductStepConfirmModalShow(FORKLIFT);
+    ctrl.loadproductStepConfirmModal_Yes();
+    await w.wait(600);
+    w.platform.ui.pressBack();
+    ctrl.loadproductStepConfirmModalShow(MANUAL);
+    ctrl.loadproductStepConfirmModal_Yes();
+    await w.wait(300);
+    held.release();
+    await w.wait(1000);
+    expect((await untypeRows(w)).map((r) => r.type)).toEqual(['1']);
+    expect(held.reads()).toBe(1);
     expect(navigations(w)).toHaveLength(1);
   });
 

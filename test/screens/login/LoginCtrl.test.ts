@@ -202,7 +202,8 @@ describe('QR code after a login', () => {
     scope.createMyQRCodeModal?.();
     scope.showMyQRCode?.();
     const { qr } = appDialogs(w.reg).state;
-    await vi.waitFor(() => expect(qr.text !== '' || qr.missing).toBe(true));
+    // the picture is encoded off the main thread, its library loaded with the first code
+    await vi.waitFor(() => expect(qr.text !== '' || qr.missing).toBe(true), { timeout: 10000 });
     expect(qr).toMatchObject({ text: `D${driver.userId}20240305`, missing: false });
   });
 });

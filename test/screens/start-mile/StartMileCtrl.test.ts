@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { textLogLines } from '../../fakes/platform.ts';
 import { StartMileCtrl } from '../../../src/screens/start-mile/StartMileCtrl.ts';
 import { RULE_TIME_LIMIT_MS } from '../../../src/screens/start-mile/mileage.ts';
 import { NOT_KEPT_TOAST } from '../../../src/frame/stepCommit.ts';
@@ -48,6 +49,8 @@ describe('start mileage', () => {
     ]);
     // the record names the pickup already: a restart before the pickup opens resumes there
     expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: 'S1', getspot_id: 'D2', spotc_scenario: '5', lang_page: 'KV06' }]);
+    expect(textLogLines(w.platform.files, 'log_ship_status.txt')).toEqual([', ship_id : S1, ship_status : A, ship_spot_id : D2']);
+    expect(textLogLines(w.platform.files, 'log_updatespot.txt')).toEqual([', field_name : spot_start_mile, ship_id : S1, spot_id : D2, field_value : 125480']);
   });
 
   it('the position record carries the drop of the save, also when the trip is gone before its fix comes', async () => {
@@ -77,6 +80,20 @@ describe('start mileage', () => {
     expect(await w.sql('SELECT count(*) AS n FROM log_spot')).toEqual([{ n: 1 }]);
     expect(navigations(w)).toEqual(['app.pickup']);
     expect(w.platform.store.get('OrderRankSc')).toBe(2);
+  });
+
+  it('a drop whose start mileage is its last step: the reading is recorded once, and a further tap records nothing', async () => {
+    const w = await mileageWorld({ drops: [{ spot_id: 'D1', seq: 1, start: 125430 }], steps: [[4, 1]], store: { OrderRankSc: 1 } });
+    const ctrl = new StartMileCtrl(w.reg);
+    ctrl.enter();
+    await w.settle();
+    await ctrl.mileSave('125480');
+    await w.settle();
+    await ctrl.mileSave('125480');
+    await w.settle();
+    expect(navigations(w)).toEqual([]);
+    expect((await mileRows(w)).map((r) => r.mile)).toEqual(['125480']);
+    expect(await w.sql('SELECT count(*) AS n FROM log_spot')).toEqual([{ n: 1 }]);
   });
 
   it('a full database file: the save stays on the screen with nothing written and says so; the next tap saves once', async () => {

@@ -37,6 +37,12 @@ const CASES: [latest: number, typed: string, start: boolean, end: boolean][] = [
   [125430, '1e3', false, false],
   [125430, '1000000', false, false],
   [125430, '-125431', false, false],
+  // above the latest mileage, so only the parse can refuse them
+  [125430, '125431.5', false, false],
+  [125430, '125500.0', false, false],
+  [125430, '1.3e5', false, false],
+  [125430, '0x1EA00', false, false],
+  [125430, '+125500', false, false],
   [0, '', false, false],
   [0, '0', true, false],
   [999999, '0', true, false],

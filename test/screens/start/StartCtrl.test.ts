@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { textLogLines } from '../../fakes/platform.ts';
 import { reactive } from 'vue';
 import { appScope } from '../../../src/frame/appScope.ts';
 import { openScreen, screenVm } from '../../../src/frame/screen.ts';
@@ -182,6 +183,13 @@ describe('check job', () => {
     expect(await w.sql('SELECT ship_status FROM tb_ship_profile')).toEqual([{ ship_status: 'P' }]);
     expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: SHIPMENT_ID, spotc_scenario: '3', lang_page: 'KV03' }]);
     expect(w.platform.ui.overlayShown).toBe(false);
+    expect(textLogLines(w.platform.files, 'log_getshipment_KOV.txt')).toEqual([`, driver_id : ${DRIVER.driverNo}, driver_domain : ${DRIVER.domainId}, truck_id : ${DRIVER.vehicles[0].plate}`]);
+    expect(textLogLines(w.platform.files, 'log_revshipment_KOV.txt')).toEqual([`, ship_id : ${SHIPMENT_ID}`]);
+    expect(textLogLines(w.platform.files, 'log_ship_status.txt')).toEqual([`, ship_id : ${SHIPMENT_ID}, ship_status : P, ship_spot_id : null`]);
+    // the drops listed, as they were read
+    const [listed] = textLogLines(w.platform.files, 'log_getspot.txt');
+    expect(listed.startsWith(', spot_id : ')).toBe(true);
+    expect((JSON.parse(listed.slice(', spot_id : '.length)) as { spot_id: string }[]).map((r) => r.spot_id)).toEqual(['7701', '7702', '7703']);
   });
 
   it('a tap after the shipment came, while the button fades out, fetches nothing more', async () => {
@@ -215,6 +223,26 @@ describe('check job', () => {
     expect(w.platform.ui.overlayShown).toBe(false);
     await ctrl.checkList();
     expect(w.server.requests('GetShipment')).toHaveLength(2);
+  });
+
+  // the back office names a total that is no number: as good as no answer
+  it.each([['text', 'many'], ['empty text', ''], ['a list', [1]]])('a shipment total given as %s: the badge shows 0; the check job shows no list and no alert, and works again', async (_case, total) => {
+    const w = await startWorld({ store: { ShipmentTotal: 4 } });
+    // the entry's count, then the check job's two
+    w.server.script('GetShipmentTotal', { json: { ReturnCode: 0, Data: { Shipment_Total: total } }, times: 3 });
+    const ctrl = await w.enter();
+    expect([ctrl.vm.ShipmentTotal, w.platform.store.get('ShipmentTotal')]).toEqual([0, 0]);
+    await ctrl.checkList();
+    await w.settle();
+    expect(w.platform.store.get('case_page')).toBeUndefined();
+    expect([ctrl.vm.ShipmentTotal, w.platform.store.get('ShipmentTotal')]).toEqual([0, 0]);
+    expect(Object.values(ctrl.vm.modals).filter((m) => m.phase === 'shown')).toEqual([]);
+    expect(look(ctrl)).toBe('check-job');
+    expect(w.platform.ui.overlayShown).toBe(false);
+    await ctrl.checkList();
+    await w.settle();
+    expect(w.server.requests('GetShipment')).toHaveLength(2);
+    expect(look(ctrl)).toBe('fading (fading-out, hidden)');
   });
 
   it('the not-found OK signs the driver out and opens the login', async () => {
@@ -356,6 +384,22 @@ describe('start of a drop', () => {
     expect(w.server.requests('StartDrop')).toHaveLength(1);
     expect(await positions(w)).toHaveLength(1);
     expect(w.platform.ui.of('navigate')).toHaveLength(1);
+  });
+
+  it('a Yes on the confirmation the back key brought back, while the first start still waits for the back office, starts nothing more', async () => {
+    const { w, ctrl } = await readyToStart();
+    w.server.script('StartDrop', { delayMs: 2000, times: 1 });
+    ctrl.startStepConfirmModalShow();
+    ctrl.startStepConfirmModal_Yes();
+    await w.wait(300);
+    w.platform.ui.pressBack();
+    expect(ctrl.startStepConfirmModalShow()).toBe(true);
+    ctrl.startStepConfirmModal_Yes();
+    await w.wait(2500);
+    await w.settle();
+    expect(w.server.requests('StartDrop')).toHaveLength(1);
+    expect(await positions(w)).toHaveLength(1);
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.start-mile']);
   });
 
   it('the position record carries the drop and scenario of the tap, whatever is stored before its fix comes', async () => {

@@ -3,7 +3,7 @@ import { appScope } from '../../../src/frame/appScope.ts';
 import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 import { TakePhotoCtrl, type PhotoControls } from '../../../src/screens/take-photo/TakePhotoCtrl.ts';
 import type { PhotoState } from '../../../src/screens/take-photo/members.ts';
-import { deferred, navigations, replaceOp, spotStatus, tripWorld, type ScreenWorld, type TripOptions } from '../checklist/trip.ts';
+import { deferred, holdNextStep, navigations, replaceOp, spotStatus, tripWorld, type ScreenWorld, type TripOptions } from '../checklist/trip.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -171,6 +171,22 @@ describe('Confirm', () => {
     await w.wait(1000);
     expect(await imageRows(w)).toHaveLength(1);
     expect(navigations(w)).toHaveLength(1);
+  });
+
+  it('a Confirm on the dialog the back key brought back, while the first still looks for the next step, skips no step', async () => {
+    const { w, ctrl } = await open('app.pickup-take-photo', { noImage: 1 });
+    appScope(w.reg).backButton = () => undefined;
+    const held = holdNextStep(w);
+    await takePhotos(w, ctrl, 'AAAA');
+    await confirm(w, ctrl);
+    w.platform.ui.pressBack();
+    await confirm(w, ctrl);
+    held.release();
+    await w.wait(1000);
+    expect(held.reads()).toBe(1);
+    expect(navigations(w).map((n) => n.state)).toEqual(['app.delivery']);
+    expect(w.platform.store.get('OrderRankSc')).toBe(3);
+    expect(await imageRows(w)).toHaveLength(1);
   });
 
   it('the back key during the fade keeps the driver on the screen; the next Confirm moves on without logging the set again', async () => {

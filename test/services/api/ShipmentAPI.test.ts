@@ -55,6 +55,22 @@ async function cutAt(w: World, pattern: RegExp, nth: number): Promise<() => Prom
 }
 
 describe('drop commands', () => {
+  // the back office must read the code the driver typed, whatever it holds
+  it.each([
+    ['12+456', 'OTP=12%2B456'],
+    ['12 456', 'OTP=12+456'],
+    ['1&isSkipOTP=1', 'OTP=1%26isSkipOTP%3D1'],
+    ['12#4%6', 'OTP=12%234%256'],
+    ['๑๒๓', 'OTP=%E0%B9%91%E0%B9%92%E0%B9%93'],
+  ])('the code "%s" goes URL-encoded (%s) and arrives as typed', async (code, raw) => {
+    const w = await signedIn();
+    await w.reg.get('ShipmentAPI').checkOTP('5001', code, 0);
+    const [request] = w.server.requests('CheckOTP');
+    expect(request.rawQuery).toContain(`&${raw}&isSkipOTP=0`);
+    expect(request.query.getAll('OTP')).toEqual([code]);
+    expect(request.query.getAll('isSkipOTP')).toEqual(['0']);
+  });
+
   it('send the domain and ids as numbers and the driver number as an integer', async () => {
     const w = await signedIn();
     w.platform.store.set('domain_id', '001');
@@ -305,7 +321,8 @@ describe('getshipment', () => {
   it.each([
     ['the shipment row', /^INSERT INTO tb_ship_profile/, 1],
     ['the return cases', /^INSERT INTO tb_proreturn_cause/, 1],
-    ['the second drop', /^INSERT INTO tb_spot_ship/, 2],
+    ['the drops\' rewrite', /^UPDATE tb_spot_ship/, 1],
+    ['the second side\'s fence rows', /^INSERT INTO tb_spot_fencing/, 2],
     ['the products', /^INSERT INTO tb_spot_product/, 1],
   ])('a download cut at %s leaves the previous trip whole; the next download replaces it whole', async (_name, at, nth) => {
     const w = await signedIn();
