@@ -316,13 +316,14 @@ export async function walk(d: Drive, visits: readonly Visit[], start = 0, hooks:
     if (v.state !== 'app.loading') await overlayGone(d.page);
     await step.mark(d, v).first().waitFor({ timeout: 30000 });
     if (v.reach === 'lost') d.server.unreachable = true;
-    if (v.reach === 'back') d.server.unreachable = false;
     if (shot) {
       // the fades of the screen and its dialogs have ended
       await d.page.waitForTimeout(700);
       await d.page.screenshot({ path: shot });
     }
     await hooks.onVisit?.(v, start + i);
+    // only once the hook has looked: this screen's own batch run may still be on its way, and must not get through
+    if (v.reach === 'back') d.server.unreachable = false;
     // after the hook: its look at the rows comes at the moment the screen is ready
     if (shot) await d.audit?.(d.page, shot.slice(shot.lastIndexOf('/') + 1, -'.png'.length));
     if (v.reload) await d.page.reload();
