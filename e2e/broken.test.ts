@@ -66,6 +66,9 @@ describe('damaged products', () => {
     await waitForScreen(page, '/app/broken-reason');
     await expect.poll(() => visible(page, 'radio').count(), POLL).toBe(3);
     expect(await visible(page, 'radio', 'Box crushed').isChecked()).toBe(true);
+    // each cause's whole row is its touch target, at least 44 px high
+    const rows = await page.locator('label.cause').filter({ visible: true }).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(rows.filter((h) => h < 44)).toEqual([]);
     await visible(page, 'radio', 'Wet packaging').check();
     await screenshot(page, 'broken-reason');
     await visible(page, 'button', TH.lb20sc09).click();
