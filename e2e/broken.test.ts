@@ -7,7 +7,8 @@ import { pathOf, query, stored, visible, visibleText, waitForScreen } from './he
 import { openSeeded } from './helpers/seed.ts';
 import { BROKEN_PICTURE, DAMAGE_STEP, GOOD_PICTURE, TH, exceptionFixtures, rowPictures, rowTexts, screenshot, takePhotos } from './helpers/exceptions.ts';
 
-const app = useTestApp({ fixtures: exceptionFixtures });
+// the 30 s watchdog is moved past, not waited for
+const app = useTestApp({ fixtures: exceptionFixtures, clock: true });
 // a screen shows its values once its loads have answered
 const POLL = { timeout: 8000 };
 
@@ -155,9 +156,11 @@ describe('damaged products', () => {
   it('a load that hangs: the toast and the question come at 30 s', async () => {
     app.server.script('checkServerStatus', { hang: true });
     const { page } = await openList();
-    await page.waitForTimeout(25000);
+    await page.clock.fastForward(28000);
+    await page.waitForTimeout(1000);
     expect(await visible(page, 'dialog', TH.lb15sc08).count()).toBe(0);
+    await page.clock.fastForward(2500);
     await visible(page, 'dialog', TH.lb15sc08).waitFor({ timeout: 10000 });
     await expect(visibleText(page, 'No internet connection or system error..').count()).resolves.toBe(1);
-  }, 60000);
+  });
 });

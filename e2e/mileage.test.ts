@@ -4,7 +4,8 @@ import { useTestApp } from './helpers/browser.ts';
 import { pathOf, stored, visible, waitForScreen } from './helpers/ionic.ts';
 import { LATEST, SHIP, TH, dialogText, mileageFixtures, overlayGone, rows, screenshot, seeded } from './mileageTrip.ts';
 
-const app = useTestApp({ fixtures: mileageFixtures });
+// the base screen's 15 s watchdog is moved past, not waited for
+const app = useTestApp({ fixtures: mileageFixtures, clock: true });
 
 /** Types the reading and saves; `shot` keeps a screenshot of the screen with the reading typed. */
 async function typeAndSave(page: Page, prompt: string, reading: string, shot?: string): Promise<void> {
@@ -115,7 +116,10 @@ describe('mileage at the base in the browser', () => {
   it('the watchdog at 15 s shows no toast', async () => {
     app.server.script('checkServerStatus', { hang: true });
     const page = await atBase();
-    await page.waitForTimeout(16000);
+    await page.clock.fastForward(16000);
+    // the watchdog took the overlay away
+    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await page.waitForTimeout(500);
     expect(await page.locator('ion-toast').count()).toBe(0);
     expect(pathOf(page)).toBe('/app/end-mile-home');
   });
