@@ -61,17 +61,20 @@ describe('a storage worker that stops answering', () => {
   it('in the middle of a shipment download: after a reload, nothing of it is stored', async () => {
     const page = await started();
     await page.exposeFunction('endStorageWorker', () => endWorker(page));
-    // the worker ends just before the second drop's row is written
+    // the worker ends just before the drops' rows are rewritten, after they were inserted
     await page.evaluate(async () => {
       const conn = await window.__zodove!.reg.platform.sql.open('RORu.db');
       const exec = conn.exec.bind(conn);
-      let drops = 0;
-      conn.exec = async (sql, params) => {
-        if (/^INSERT INTO tb_spot_ship/.test(sql) && ++drops === 2) {
+      const execMany = conn.execMany.bind(conn);
+      let ended = false;
+      const cut = async (sql: string) => {
+        if (!ended && /^UPDATE tb_spot_ship/.test(sql)) {
+          ended = true;
           await (window as unknown as { endStorageWorker(): Promise<void> }).endStorageWorker();
         }
-        return exec(sql, params);
       };
+      conn.exec = async (sql, params) => (await cut(sql), exec(sql, params));
+      conn.execMany = async (sql, sets) => (await cut(sql), execMany(sql, sets));
     });
     const answer = await page.evaluate(`(${within(25000)})(window.__zodove.reg.get('ShipmentAPI').getshipment('5001', '1', '70-1234', '1'))`);
     expect(answer).toEqual([0]);
