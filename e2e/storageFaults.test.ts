@@ -61,20 +61,23 @@ describe('a storage worker that stops answering', () => {
   it('in the middle of a shipment download: after a reload, nothing of it is stored', async () => {
     const page = await started();
     await page.exposeFunction('endStorageWorker', () => endWorker(page));
-    // the worker ends just before the drops' rows are rewritten, after they were inserted
+    // the worker ends after the drops were written, just before their steps
     await page.evaluate(async () => {
       const conn = await window.__zodove!.reg.platform.sql.open('RORu.db');
+      const end = (sql: string) =>
+        /^INSERT INTO tb_spot_config/.test(sql)
+          ? (window as unknown as { endStorageWorker(): Promise<void> }).endStorageWorker()
+          : Promise.resolve();
       const exec = conn.exec.bind(conn);
       const execMany = conn.execMany.bind(conn);
-      let ended = false;
-      const cut = async (sql: string) => {
-        if (!ended && /^UPDATE tb_spot_ship/.test(sql)) {
-          ended = true;
-          await (window as unknown as { endStorageWorker(): Promise<void> }).endStorageWorker();
-        }
+      conn.exec = async (sql, params) => {
+        await end(sql);
+        return exec(sql, params);
       };
-      conn.exec = async (sql, params) => (await cut(sql), exec(sql, params));
-      conn.execMany = async (sql, sets) => (await cut(sql), execMany(sql, sets));
+      conn.execMany = async (sql, sets) => {
+        await end(sql);
+        return execMany(sql, sets);
+      };
     });
     const answer = await page.evaluate(`(${within(25000)})(window.__zodove.reg.get('ShipmentAPI').getshipment('5001', '1', '70-1234', '1'))`);
     expect(answer).toEqual([0]);

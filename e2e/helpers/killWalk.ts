@@ -268,7 +268,7 @@ async function moveOf(d: Driver, v: Visit, plan: DropPlan): Promise<Move> {
             await question.getByRole('button', { name: dr.th('lb9sc10'), exact: true }).click();
             await question.waitFor({ state: 'hidden' });
           }
-          await visible(dr.page, 'button', 'Wooden pallet').click();
+          await visible(dr.page, 'button', /^Wooden pallet /).click();
           const box = visible(dr.page, 'dialog', dr.th('lb8sc11'));
           await box.getByRole('textbox').fill('4');
           await box.getByRole('button', { name: dr.th('lb9sc11'), exact: true }).click();
