@@ -34,7 +34,8 @@ describe('a storage worker that stops answering', () => {
   it('in the middle of an upload: the batch run ends with its flag free, and the rows go again with the next run', async () => {
     const page = await started();
     await page.evaluate(() => window.__zodove!.reg.get('WLog').setlog_mile('880001', '7701', '45678', '4'));
-    app.server.script('UpdateTruckMile', { delayMs: 1500, times: 1 });
+    // the answer comes once the worker has ended, also on a busy machine
+    app.server.script('UpdateTruckMile', { delayMs: 4000, times: 1 });
     const run = page.evaluate(`(${within(25000)})(window.__zodove.reg.get('BatchAPI').all().then(() => 'ended'))`);
     await expect.poll(() => app.server.requests('UpdateTruckMile').length).toBe(1);
     await endWorker(page);
