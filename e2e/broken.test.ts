@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { useTestApp } from './helpers/browser.ts';
 import { pathOf, query, stored, visible, visibleText, waitForScreen } from './helpers/ionic.ts';
 import { openSeeded } from './helpers/seed.ts';
-import { BROKEN_PICTURE, DAMAGE_STEP, GOOD_PICTURE, TH, exceptionFixtures, rowPictures, rowTexts, screenshot, takePhotos } from './helpers/exceptions.ts';
+import { BROKEN_PICTURE, DAMAGE_STEP, GOOD_PICTURE, TH, exceptionFixtures, keptPhotoSets, rowPictures, rowTexts, screenshot, takePhotos } from './helpers/exceptions.ts';
 
 // the 30 s watchdog is moved past, not waited for
 const app = useTestApp({ fixtures: exceptionFixtures, clock: true });
@@ -66,6 +66,9 @@ describe('damaged products', () => {
     await waitForScreen(page, '/app/broken-reason');
     await expect.poll(() => visible(page, 'radio').count(), POLL).toBe(3);
     expect(await visible(page, 'radio', 'Box crushed').isChecked()).toBe(true);
+    // each cause's whole row is its touch target, at least 44 px high
+    const rows = await page.locator('label.cause').filter({ visible: true }).evaluateAll((els) => els.map((e) => e.getBoundingClientRect().height));
+    expect(rows.filter((h) => h < 44)).toEqual([]);
     await visible(page, 'radio', 'Wet packaging').check();
     await screenshot(page, 'broken-reason');
     await visible(page, 'button', TH.lb20sc09).click();
@@ -98,7 +101,7 @@ describe('damaged products', () => {
     await enterAmount(page, 0, '0', '');
     await expect.poll(() => rowTexts(page), POLL).toContain(`Drinking water 600 ml x12 ${TH.lb6sc09} 0 ${TH.lb7sc09} 0 ${TH.lb8sc09}`);
     expect(await stored(page, 'broken_list')).toEqual([[]]);
-    expect(await stored(page, 'broken_images')).toEqual([{ ReturnCode: '0', LogImage: [] }]);
+    expect(await keptPhotoSets(page, 'broken_images')).toEqual([{ ReturnCode: '0', LogImage: [] }]);
     await visible(page, 'button', TH.lb9sc09).click();
     await waitForScreen(page, '/app/product-return-list');
     expect([await count(page, 'log_procause'), await count(page, 'log_image')]).toEqual([0, 0]);
@@ -144,7 +147,7 @@ describe('damaged products', () => {
     await takePhotos(page, 1);
     await reloadTo(page, '/app/broken-take-photo', 'KV29');
     // the photo taken before the reload is kept until the first new one
-    expect(((await stored(page, 'broken_images')) as { LogImage: unknown[] }[])[1].LogImage).toHaveLength(1);
+    expect(((await keptPhotoSets(page, 'broken_images')) as { LogImage: unknown[] }[])[1].LogImage).toHaveLength(1);
     await expect(visible(page, 'button', 'camera').isVisible()).resolves.toBe(true);
     await reopen(page, 'app.broken-list');
     await reloadTo(page, '/app/broken-list', 'KV26');
@@ -152,6 +155,47 @@ describe('damaged products', () => {
     await answerYes(page);
     await expect.poll(() => rowTexts(page), POLL).toContain(`Instant noodles pork x30 ${TH.lb6sc09} 0 ${TH.lb7sc09} 5 ${TH.lb8sc09}`);
   });
+
+  it('with the state store all but full, both products and their photos are kept, logged once and every photo reaches the back office', async () => {
+    const { page } = await openList();
+    // room for the entries, not for one photo
+    const ROOM = 4000;
+    await page.evaluate((room) => {
+      localStorage.setItem('reserve', 'r'.repeat(room));
+      for (let size = 1 << 20, i = 0; size >= 1;) {
+        try {
+          localStorage.setItem(`filler${i}`, 'f'.repeat(size));
+          i += 1;
+        } catch {
+          size = Math.floor(size / 2);
+        }
+      }
+      localStorage.removeItem('reserve');
+    }, ROOM);
+    await answerYes(page);
+    for (const row of [0, 1]) {
+      await enterAmount(page, row, String(row + 1), '');
+      await waitForScreen(page, '/app/broken-reason');
+      await visible(page, 'button', TH.lb20sc09).click();
+      await waitForScreen(page, '/app/broken-take-photo');
+      await takePhotos(page, 2);
+      await visible(page, 'button', TH.lb23sc09).click();
+      await waitForScreen(page, '/app/broken-list');
+    }
+    await expect.poll(() => rowTexts(page), POLL).toContain(`Instant noodles pork x30 ${TH.lb6sc09} 2 ${TH.lb7sc09} 0 ${TH.lb8sc09}`);
+    const kept = (await keptPhotoSets(page, 'broken_images')) as { LogImage: { binaryimage: string }[] }[];
+    const photos = kept.flatMap((set) => set.LogImage.map((r) => r.binaryimage));
+    expect(photos).toHaveLength(4);
+    expect(Math.min(...photos.map((p) => p.length))).toBeGreaterThan(ROOM);
+    await visible(page, 'button', TH.lb9sc09).click();
+    await waitForScreen(page, '/app/product-return-list');
+    await expect.poll(() => count(page, 'log_image'), POLL).toBe(4);
+    expect(await count(page, 'log_procause')).toBe(2);
+    await page.evaluate(() => window.__zodove!.reg.get('BatchAPI').all());
+    await expect.poll(() => query(page, "SELECT count(*) AS n FROM log_image WHERE sendkov_status = 'C'"), POLL).toEqual([{ n: 4 }]);
+    const sent = app.server.requests('SaveImage').flatMap((e) => (e.json as { ImgData: string }[]).map((r) => r.ImgData));
+    expect([...sent].sort()).toEqual([...photos].sort());
+  }, 90000);
 
   it('a load that hangs: the toast and the question come at 30 s', async () => {
     app.server.script('checkServerStatus', { hang: true });

@@ -15,7 +15,7 @@ async function answer(page: Page, button: string): Promise<void> {
 }
 
 async function count(page: Page, kind: string, typed: string): Promise<void> {
-  await visible(page, 'button', kind).click();
+  await visible(page, 'button', new RegExp(`^${kind} `)).click();
   const dialog = visible(page, 'dialog', TH.amount);
   await dialog.getByRole('textbox').fill(typed);
   await dialog.getByRole('button', { name: TH.save, exact: true }).click();
@@ -39,7 +39,7 @@ describe('returnable containers in the browser', () => {
     await answer(page, TH.yes);
     await count(page, 'Wooden pallet', '5');
     const counted = await stored(page, 'temp_rew');
-    await visible(page, 'button', 'Wooden pallet').click();
+    await visible(page, 'button', /^Wooden pallet /).click();
     const dialog = visible(page, 'dialog', TH.amount);
     await dialog.getByRole('textbox').fill('9');
     await dialog.getByRole('button', { name: 'ยกเลิก', exact: true }).click();
@@ -47,7 +47,7 @@ describe('returnable containers in the browser', () => {
     expect(await shownCounts(page)).toEqual(['5 ชิ้น', '0 ชิ้น', '0 ชิ้น']);
     expect(await stored(page, 'temp_rew')).toEqual(counted);
     expect(counted).toMatchObject([{ num_rew: 5 }]);
-    await visible(page, 'button', 'Wooden pallet').click();
+    await visible(page, 'button', /^Wooden pallet /).click();
     await expect(visible(page, 'dialog', TH.amount).getByRole('textbox').inputValue()).resolves.toBe('');
   });
 

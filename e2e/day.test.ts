@@ -8,6 +8,7 @@ import { demoFixtures } from '../backoffice/fixtures.ts';
 import { StandIn } from '../backoffice/server.ts';
 import { addressOf } from '../src/app/states.ts';
 import { TEXT_LOGS } from '../src/services/log/textLogs.ts';
+import { seriousViolations, type Violation } from './helpers/axe.ts';
 import { DEPOT, launchChromium } from './helpers/browser.ts';
 import { thaiLabels, walk, type Drive } from './helpers/day.ts';
 import { BASE_MILE, dayVisits, DROPS, EVENTS, type Visit } from './helpers/dayTrip.ts';
@@ -52,6 +53,9 @@ interface Day {
   sent: { url: string; text: string }[];
   /** the parts walked so far, so that a later part only runs after the ones before */
   done: Set<string>;
+  /** the serious and critical accessibility violations of each screen, and its page language, by its screenshot's name */
+  violations: Map<string, Violation[]>;
+  langs: Map<string, string>;
 }
 
 let day: Day;
@@ -79,8 +83,16 @@ beforeAll(async () => {
   // the storage worker's lines too
   page.on('worker', (w) => w.on('console', (m) => console.push(m.text())));
   context.on('request', (r) => sent.push({ url: r.url(), text: [r.url(), r.postData() ?? '', ...Object.values(r.headers())].join('\n') }));
-  const drive: Drive = { page, context, server, th: thaiLabels(fixtures), shots: SHOTS, moveClock: true };
-  day = { server, browser, context, page, drive, console, sent, shown, done: new Set() };
+  const violations = new Map<string, Violation[]>();
+  const langs = new Map<string, string>();
+  const drive: Drive = {
+    page, context, server, th: thaiLabels(fixtures), shots: SHOTS, moveClock: true,
+    async audit(p, screen) {
+      violations.set(screen, await seriousViolations(p));
+      langs.set(screen, await p.evaluate(() => document.documentElement.lang));
+    },
+  };
+  day = { server, browser, context, page, drive, console, sent, shown, done: new Set(), violations, langs };
   await page.goto(`${url}/`);
 });
 
@@ -194,6 +206,13 @@ describe("a driver's whole day", () => {
     expect(await query(day.page, 'SELECT spot_id, spot_arrive_mile FROM tb_spot_ship ORDER BY spot_seq')).toEqual([
       { spot_id: '7701', spot_arrive_mile: 125472 }, { spot_id: '7702', spot_arrive_mile: 125495 }, { spot_id: '7703', spot_arrive_mile: 125530 },
     ]);
+  });
+
+  part('accessible', ['drop3'], 'no screen of the day has a serious or critical accessibility violation, and each is in Thai, the driver\'s language', async () => {
+    expect(day.violations.size).toBeGreaterThan(30);
+    const found = [...day.violations].filter(([, v]) => v.length > 0).map(([screen, v]) => ({ screen, v }));
+    expect(found).toEqual([]);
+    expect([...day.langs].filter(([, lang]) => lang !== 'th')).toEqual([]);
   });
 
   part('end', ['drop3'], 'at the end of the day every row reached the stand-in once and is confirmed, the code rows wait, the file is sound and no secret went out', async () => {

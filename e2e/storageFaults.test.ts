@@ -76,16 +76,22 @@ describe('a storage worker that stops answering', () => {
   it('in the middle of a shipment download: after a reload, nothing of it is stored', async () => {
     const page = await started();
     await page.exposeFunction('endStorageWorker', () => endWorker(page));
-    // the worker ends just before the second drop's row is written
+    // the worker ends after the drops were written, just before their steps
     await page.evaluate(async () => {
       const conn = await window.__zodove!.reg.platform.sql.open('RORu.db');
+      const end = (sql: string) =>
+        /^INSERT INTO tb_spot_config/.test(sql)
+          ? (window as unknown as { endStorageWorker(): Promise<void> }).endStorageWorker()
+          : Promise.resolve();
       const exec = conn.exec.bind(conn);
-      let drops = 0;
+      const execMany = conn.execMany.bind(conn);
       conn.exec = async (sql, params) => {
-        if (/^INSERT INTO tb_spot_ship/.test(sql) && ++drops === 2) {
-          await (window as unknown as { endStorageWorker(): Promise<void> }).endStorageWorker();
-        }
+        await end(sql);
         return exec(sql, params);
+      };
+      conn.execMany = async (sql, sets) => {
+        await end(sql);
+        return execMany(sql, sets);
       };
     });
     const answer = await movingClock(page, page.evaluate(`(${within(60000)})(window.__zodove.reg.get('ShipmentAPI').getshipment('5001', '1', '70-1234', '1'))`));

@@ -23,6 +23,8 @@ export interface Drive {
   shots: string | null;
   /** the context's clock is installed: the fence screens' own timers are moved instead of waited for */
   moveClock?: boolean;
+  /** looks at each screen once it is ready, as its screenshot is taken (the day's accessibility audit) */
+  audit?(page: Page, screen: string): Promise<void>;
 }
 
 interface Step {
@@ -240,7 +242,7 @@ const STEPS: readonly Step[] = [
       if (!v.drop!.containers) return question.getByRole('button', { name: d.th('lb10sc10'), exact: true }).click();
       await question.getByRole('button', { name: d.th('lb9sc10'), exact: true }).click();
       await question.waitFor({ state: 'hidden' });
-      await visible(d.page, 'button', 'Wooden pallet').click();
+      await visible(d.page, 'button', /^Wooden pallet /).click();
       const box = visible(d.page, 'dialog', d.th('lb8sc11'));
       await box.getByRole('textbox').fill('4');
       await box.getByRole('button', { name: d.th('lb9sc11'), exact: true }).click();
@@ -314,13 +316,16 @@ export async function walk(d: Drive, visits: readonly Visit[], start = 0, hooks:
     if (v.state !== 'app.loading') await overlayGone(d.page);
     await step.mark(d, v).first().waitFor({ timeout: 30000 });
     if (v.reach === 'lost') d.server.unreachable = true;
-    if (v.reach === 'back') d.server.unreachable = false;
     if (shot) {
       // the fades of the screen and its dialogs have ended
       await d.page.waitForTimeout(700);
       await d.page.screenshot({ path: shot });
     }
     await hooks.onVisit?.(v, start + i);
+    // only once the hook has looked: this screen's own batch run may still be on its way, and must not get through
+    if (v.reach === 'back') d.server.unreachable = false;
+    // after the hook: its look at the rows comes at the moment the screen is ready
+    if (shot) await d.audit?.(d.page, shot.slice(shot.lastIndexOf('/') + 1, -'.png'.length));
     if (v.reload) await d.page.reload();
     else await step.act(d, v);
   }

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { demoFixtures, type Fixtures } from '../../backoffice/fixtures.ts';
 import { EXCEPTION_LABELS } from '../../backoffice/screenLabels.ts';
-import { visible } from './ionic.ts';
+import { query, visible } from './ionic.ts';
 
 /** A picture address that loads everywhere, offline included. */
 export const GOOD_PICTURE = 'data:image/svg+xml,%3Csvg xmlns=%22http://www.w3.org/2000/svg%22 viewBox=%220 0 8 8%22%3E%3Crect width=%228%22 height=%228%22 fill=%22%23297%22/%3E%3C/svg%3E';
@@ -61,4 +61,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.locator('ion-loading').waitFor({ state: 'detached' });
   await page.waitForTimeout(1100);
   await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+/** The photo sets of a list as the photo screens keep them in the database, by position. */
+export async function keptPhotoSets(page: Page, list: 'broken_images' | 'proreturn_images'): Promise<unknown[]> {
+  const rows = await query<{ position: number; photo_set: string }>(page, 'SELECT position, photo_set FROM tb_photo_set WHERE list = ? ORDER BY position', [list]);
+  const sets: unknown[] = [];
+  for (const row of rows) {
+    while (sets.length < row.position) sets.push(null);
+    sets[row.position] = JSON.parse(row.photo_set);
+  }
+  return sets;
 }

@@ -131,9 +131,12 @@ async function walkStretch(browser: Browser, stretch: Stretch, point?: KillPoint
       } } : {}),
     });
     const groups = await ownGroups(d.page, stretch.plan.id);
-    // every row reaches the stand-in, once by id
+    // every row reaches the stand-in, once by id: batch runs as the next screens would start them
     for (const [table, id] of KINDS) {
-      await expect.poll(async () => query(d.page, `SELECT ${id} FROM ${table} WHERE sendkov_status IS NOT 'C'`), { timeout: 30000, message: `${table} waits` }).toEqual([]);
+      await expect.poll(async () => {
+        await d.page.evaluate(() => window.__zodove!.reg.get('BatchAPI').all());
+        return query(d.page, `SELECT ${id} FROM ${table} WHERE sendkov_status IS NOT 'C'`);
+      }, { timeout: 30000, message: `${table} waits` }).toEqual([]);
     }
     for (const [table, id, route, field] of KINDS) {
       const ids = (await query<{ id: unknown }>(d.page, `SELECT ${id} AS id FROM ${table}`)).map((r) => String(r.id));
@@ -148,10 +151,24 @@ async function walkStretch(browser: Browser, stretch: Stretch, point?: KillPoint
 
 const ARTEFACTS = new URL('../../test-results/kill/', import.meta.url).pathname;
 
-function table(point: KillPoint, stretch: Stretch, kills: readonly Kill[]): string {
-  const rows = kills.map((k) => `| ${k.action} | ${k.point} | ${k.outcome} | ${k.resumed} | ${JSON.stringify(k.rows)} |`);
+/** The kills as a table, with the leave actions the walk never reached (the app passed over their step). */
+function table(point: KillPoint, stretch: Stretch, kills: readonly Kill[], actions: readonly string[]): string {
+  const rows = actions.flatMap((action) => {
+    const tried = kills.filter((k) => k.action === action);
+    if (tried.length === 0) return [`| ${action} | ${point} | passed over | | |`];
+    return tried.map((k) => `| ${k.action} | ${k.point} | ${k.applies ? k.outcome : 'no such point'} | ${k.resumed} | ${JSON.stringify(k.rows)} |`);
+  });
   return [`### ${stretch.name}: ${point}`, '', '| leave action | kill point | outcome | resumed at | own rows meanwhile |', '|---|---|---|---|---|', ...rows, ''].join('\n');
 }
+
+const WHEN: Record<KillPoint, string> = {
+  'first insert': 'a kill after the first row insert',
+  'last insert': 'a kill after the last row insert',
+  'rank move': 'a kill after the step rank moved',
+  commit: "a kill after the commit of the step's writes",
+  'before next record': "a kill before the next screen's current-action record",
+  offline: 'the browser offline from the tap until after a reload',
+};
 
 /** The campaign at `point`: for each stretch, a reference walk and a walk with a kill at every leave action. */
 export function killCampaign(point: KillPoint): void {
@@ -163,7 +180,7 @@ export function killCampaign(point: KillPoint): void {
     await browser?.close();
   });
 
-  describe(`a kill at ${point} of every leave action`, () => {
+  describe(`${WHEN[point]}, on every leave action`, () => {
     for (const stretch of STRETCHES) {
       it(`${stretch.name}: every step done once, every record once`, async () => {
         const reference = await walkStretch(browser, stretch);
@@ -171,12 +188,13 @@ export function killCampaign(point: KillPoint): void {
         const walked = await walkStretch(browser, stretch, point, reference);
         mkdirSync(ARTEFACTS, { recursive: true });
         const name = `${point.replace(/ /g, '-')}-${STRETCHES.indexOf(stretch) + 1}`;
-        writeFileSync(`${ARTEFACTS}${name}.md`, table(point, stretch, walked.result.kills));
+        writeFileSync(`${ARTEFACTS}${name}.md`, table(point, stretch, walked.result.kills, [...reference.result.traces.keys()]));
         writeFileSync(`${ARTEFACTS}${name}.json`, JSON.stringify(walked.result.kills, null, 1));
 
         const { result } = walked;
         expect(result.faults, 'screens out of order').toEqual([]);
         expect(result.completed, 'every step completed once').toEqual(reference.result.completed);
+        expect(result.kills.map((k) => k.action), 'every leave action tried').toEqual([...reference.result.traces.keys()]);
         for (const k of result.kills) {
           const why = `${k.action} at ${k.point}`;
           if (k.applies) expect.soft(k.reached, `${why}: the kill point is reached`).toBe(true);

@@ -14,7 +14,7 @@ import { allowKills, arm, endProcess, reopen, stopped, trace, type KillEvent, ty
 
 // ---- Kill points -----------------------------------------------------------
 
-export type KillPoint = 'first insert' | 'last insert' | 'rank move' | 'before next record' | 'offline';
+export type KillPoint = 'first insert' | 'last insert' | 'rank move' | 'commit' | 'before next record' | 'offline';
 
 /** A statement that writes a row of the step (the current-action record is the resume point, not a row). */
 const ROW_INSERT = /^\s*INSERT INTO "?(?!log_action\b)\w+/;
@@ -47,6 +47,12 @@ export function ruleFrom(point: Exclude<KillPoint, 'offline'>, events: readonly 
       const i = before.findIndex(RANK_MOVE);
       return i < 0 ? null : at(i);
     }
+    case 'commit': {
+      // the commit that follows the step's writes, before the screen is left
+      const from = Math.max(inserts.at(-1) ?? -1, before.findIndex(RANK_MOVE));
+      const i = from < 0 ? -1 : before.findIndex((e, n) => n > from && e.kind === 'answered' && /^\s*COMMIT\b/i.test(e.text));
+      return i < 0 ? null : at(i);
+    }
     case 'before next record': {
       const i = events.findIndex((e, n) => n > left && left >= 0 && e.kind === 'sent' && RECORD_WRITE.test(e.text));
       return i < 0 ? null : { ...at(i, left + 1), after: { kind: 'navigated', pattern: '' } };
@@ -58,7 +64,8 @@ export function ruleFrom(point: Exclude<KillPoint, 'offline'>, events: readonly 
 export function ruleOf(point: Exclude<KillPoint, 'offline'>): KillRule[] {
   switch (point) {
     case 'first insert': return [{ kind: 'answered', pattern: ROW_INSERT.source }];
-    case 'last insert': return [];
+    case 'last insert':
+    case 'commit': return [];
     case 'rank move': return [{ kind: 'stored', pattern: '^OrderRankSc$' }, { kind: 'answered', pattern: RANK_WRITE.source }];
     case 'before next record': return [{ kind: 'sent', pattern: RECORD_WRITE.source, after: { kind: 'navigated', pattern: '' } }];
   }
@@ -165,20 +172,23 @@ const photoStep = (name: string, save: string, yes: string): Move => ({
   tap: (d) => dialog(d.page).getByRole('button', { name: d.th(yes), exact: true }).click(),
 });
 
-/** A damage or return list: the question's Yes or No, the entry's amounts, or Done. */
+/**
+ * A damage or return list: the question's No, or its Yes and the entry's
+ * amounts, or Done once the entry is made. A list opened again by a resume
+ * may ask its question again: Yes shows the entry kept.
+ */
 function listStep(kind: 'damage' | 'return', v: Visit, entries: boolean, d: Driver, questionShown: boolean): Move {
   const k = kind === 'damage'
     ? { question: 'lb15sc08', yes: 'lb17sc08', no: 'lb16sc08', done: 'lb9sc09', row: 0, title: 'lb10sc09', cases: '2', bottles: '', sc: 'sc09', save: 'lb11sc09' }
     : { question: 'lb9a1sc09', yes: 'lb9a2sc09', no: 'lb9a3sc09', done: 'lb9sc13', row: 1, title: 'lb10sc13', cases: '1', bottles: '3', sc: 'sc13', save: 'lb11sc13' };
   if (!entries) return { action: `${kind} list No`, prepare: nothing, tap: () => button(d, k.no).click() };
-  if (v.nth > 1 && !questionShown) return { action: `${kind} list Done`, prepare: nothing, tap: () => button(d, k.done).click() };
-  return {
-    action: null,
-    async prepare() {
-      if (questionShown) await button(d, k.yes).click();
-    },
-    tap: () => amounts(d, k.row, k.title, k.cases, k.bottles, k.sc, k.save),
+  const yes = async () => {
+    if (!questionShown) return;
+    await button(d, k.yes).click();
+    await visible(d.page, 'dialog', d.th(k.question)).waitFor({ state: 'hidden' });
   };
+  if (v.nth > 1) return { action: `${kind} list Done`, prepare: yes, tap: () => button(d, k.done).click() };
+  return { action: null, prepare: yes, tap: () => amounts(d, k.row, k.title, k.cases, k.bottles, k.sc, k.save) };
 }
 
 /** The move for visit `v` of `plan`, given what the screen shows now. */
@@ -258,7 +268,7 @@ async function moveOf(d: Driver, v: Visit, plan: DropPlan): Promise<Move> {
             await question.getByRole('button', { name: dr.th('lb9sc10'), exact: true }).click();
             await question.waitFor({ state: 'hidden' });
           }
-          await visible(dr.page, 'button', 'Wooden pallet').click();
+          await visible(dr.page, 'button', /^Wooden pallet /).click();
           const box = visible(dr.page, 'dialog', dr.th('lb8sc11'));
           await box.getByRole('textbox').fill('4');
           await box.getByRole('button', { name: dr.th('lb9sc11'), exact: true }).click();
@@ -355,6 +365,7 @@ export async function killWalk(d: Driver, options: WalkOptions): Promise<WalkRes
   while (i < visits.length) {
     const v = visits[i];
     const path = addressOf(v.state);
+    // KILL_DEBUG=1: the walk's progress on stderr
     if (process.env.KILL_DEBUG) process.stderr.write(`${new Date().toISOString()} ${point ?? 'reference'} ${label(v)} at ${pathOf(d.page)}\n`);
     const shown = await settledScreen(d.page);
     if (shown !== path) {

@@ -11,7 +11,8 @@
 // 3. downloads the demo trip as the start screen's fetch stores it
 //    (`getshipment`), and sets the values of a started first drop: ship_id,
 //    ship_spot_id, spot_id, the drop's names, ShipmentTotal, no_image,
-//    OrderRankSc at the drop's first step, and the five exception lists empty;
+//    OrderRankSc at the drop's first step, and the five exception lists empty
+//    (photo sets given as `broken_images` or `proreturn_images` go into the database);
 // 4. sets `store` and `scope` (the test's own values, last, so they win);
 // 5. opens `state` as the new root, without animation, and waits for it.
 // The loading screen is left before its splash ends, so it never resumes.
@@ -87,6 +88,15 @@ export async function openSeeded(app: TestApp, options: SeedOptions): Promise<Se
     for (const [key, value] of Object.entries({ ...trip, ...values })) {
       if (value === null) store.remove(key);
       else store.set(key, value);
+    }
+    // the photo sets live in the database, where the photo screens keep them
+    for (const list of ['broken_images', 'proreturn_images']) {
+      await hook.query('DELETE FROM tb_photo_set WHERE list = ?', [list]);
+      const sets = values[list];
+      if (!Array.isArray(sets)) continue;
+      for (const [position, set] of sets.entries()) {
+        if (set) await hook.query('INSERT INTO tb_photo_set (list, position, photo_set) VALUES (?, ?, ?)', [list, position, JSON.stringify(set)]);
+      }
     }
     Object.assign(hook.scope, scopeValues);
     await reg.get('WLog').setlog_action(

@@ -30,7 +30,8 @@ export function notKept(visit: Visit, what: string, err: unknown): boolean {
   return true;
 }
 
-function tell(visit: Visit, what: string, err: unknown): void {
+/** Tells the driver that what he did could not be kept (one toast for the writes of one moment). */
+export function tell(visit: Visit, what: string, err: unknown): void {
   visit.console.error(`${what}: not kept:`, err instanceof Error ? err.message : String(err));
   const now = visit.reg.platform.now().getTime();
   const told = toldAt.get(visit);

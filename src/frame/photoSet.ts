@@ -11,9 +11,9 @@
 //     .cancel(): void       a new empty set, no photo, n = 1
 //   logPhotoSet(set): PhotoSet                           the set as setlog_image takes it (scalar fields only)
 //
-// `onPhoto` runs after each appended photo, with the whole set (the exception
-// photo screens store it in the state store there); when it answers false the
-// photo is taken back out, as if it had not been taken.
+// `onPhoto` runs with the whole set, the new photo appended, before the screen
+// shows it (the exception photo screens store the set there); when it answers
+// false, or a promise of false, the photo is dropped as if it had not been taken.
 import type { PhotoSet } from '../services/log/WLog.ts';
 import { PHOTO_PREFIX } from '../services/phone/CameraService.ts';
 import type { Visit } from './visit.ts';
@@ -81,7 +81,7 @@ export class PhotoTaker {
   constructor(
     private readonly visit: Visit,
     readonly values: PhotoValues,
-    private readonly onPhoto?: (set: PhotoSetData) => unknown,
+    private readonly onPhoto?: (set: PhotoSetData) => unknown | Promise<unknown>,
   ) {}
 
   get taking(): boolean {
@@ -99,28 +99,23 @@ export class PhotoTaker {
 
   async take(): Promise<boolean> {
     if (this.asking || !this.taking || !this.visit.alive) return false;
+    // one request at a time, until its photo is kept or given back
     this.asking = true;
-    let picture: string | undefined;
     try {
-      picture = await this.visit.reg.get('CameraService').takePhoto();
+      const picture = await this.visit.reg.get('CameraService').takePhoto();
+      // a picture that comes once the set is full, or after the screen was left, is not added
+      if (!picture || !this.visit.alive || !this.taking) return false;
+      const { values } = this;
+      const set: PhotoSetData = { ...values.set, LogImage: [...values.set.LogImage, photoRecord(this.visit, picture)] };
+      // the photo shows and counts only once its set is kept; a set that could not be kept gives it back
+      if ((await this.onPhoto?.(set)) === false) return false;
+      values.set = set;
+      values.photo = picture;
+      values.n += 1;
+      return true;
     } finally {
       this.asking = false;
     }
-    // a picture that comes once the set is full, or after the screen was left, is not added
-    if (!picture || !this.visit.alive || !this.taking) return false;
-    const { values } = this;
-    const before = values.photo;
-    values.photo = picture;
-    values.set.LogImage.push(photoRecord(this.visit, picture));
-    values.n += 1;
-    // a set that could not be kept does not keep the photo either
-    if (this.onPhoto?.(values.set) === false) {
-      values.set.LogImage.pop();
-      values.n -= 1;
-      values.photo = before;
-      return false;
-    }
-    return true;
   }
 
   cancel(): void {

@@ -91,8 +91,8 @@ describe('native SQL on @capacitor-community/sqlite', () => {
     const h = await db.getDB();
     const [tables] = await h.query("SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'");
     const labels: Row[] = await h.query("SELECT lang_id, lang_position, lang_word FROM tb_language_config WHERE lang_position = 'lbmenu2' ORDER BY lang_no");
-    // the 27 tables, the photos' pictures and where the step stands
-    expect([tables.n, labels]).toEqual([29, [
+    // the 27 tables, the photos' pictures, where the step stands and the photo sets
+    expect([tables.n, labels]).toEqual([30, [
       { lang_id: '2', lang_position: 'lbmenu2', lang_word: 'Exit' },
       { lang_id: '0', lang_position: 'lbmenu2', lang_word: 'Exit' },
       { lang_id: '1', lang_position: 'lbmenu2', lang_word: 'ออกจากโปรแกรม' },

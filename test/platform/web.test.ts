@@ -7,6 +7,7 @@ import { realConsole } from '../../src/platform/web/console.ts';
 import { webNetwork } from '../../src/platform/web/network.ts';
 import { webPosition } from '../../src/platform/web/position.ts';
 import { webSql } from '../../src/platform/web/sql.ts';
+import { withPageLanguage } from '../../src/platform/web/pageLanguage.ts';
 import { localStore } from '../../src/platform/web/store.ts';
 import { LIVENESS, NoStorageError, SecondTabError, storageWorker } from '../../src/platform/web/storageWorker.ts';
 
@@ -41,6 +42,21 @@ describe('state store on localStorage', () => {
     expect([store.get('legacy'), store.get('nothing'), store.keys()]).toEqual(['abc', undefined, ['legacy', 'lang_id']]);
     store.remove('legacy');
     expect(store.keys()).toEqual(['lang_id']);
+  });
+});
+
+describe('page language', () => {
+  it('follows the label language as stored: at boot, and at every write of it; an unknown id leaves it', () => {
+    const root = { lang: 'en' } as HTMLElement;
+    const store = withPageLanguage(localStore(memoryStorage({ lang_id: '"1"' })), root);
+    expect(root.lang).toBe('th');
+    const seen: string[] = [];
+    for (const [key, value] of [['lang_id', '2'], ['UserNo', '0'], ['lang_id', 0], ['lang_id', '9'], ['lang_id', null]] as const) {
+      store.set(key, value);
+      seen.push(root.lang);
+    }
+    expect(seen).toEqual(['my', 'my', 'en', 'en', 'en']);
+    expect(store.get('lang_id')).toBeNull();
   });
 });
 

@@ -14,6 +14,7 @@ import { realConsole } from '../web/console.ts';
 import { fetchHttp } from '../web/http.ts';
 import type { WebOptions } from '../web/index.ts';
 import { webPictures } from '../web/pictures.ts';
+import { withPageLanguage } from '../web/pageLanguage.ts';
 import { localStore } from '../web/store.ts';
 import { nativeCamera, nativeDevice, nativeFiles, nativeNetwork, nativePosition } from './phone.ts';
 import { nativeKeyboard, nativePush, nativeStatusBar } from './plugins.ts';
@@ -25,7 +26,7 @@ export function nativePlatform(options: WebOptions): Platform {
     // Capacitor's bridge is in place before the app's scripts run
     ready: Promise.resolve(),
     sql: nativeSql(new SQLiteConnection(CapacitorSQLite)),
-    store: localStore(),
+    store: withPageLanguage(localStore()),
     position: nativePosition(Geolocation),
     network: nativeNetwork(Network),
     pictures: webPictures(),

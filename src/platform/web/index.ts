@@ -11,6 +11,7 @@ import { webPosition } from './position.ts';
 import { webPictures } from './pictures.ts';
 import { webSql } from './sql.ts';
 import { storageWorker, type ChannelTap } from './storageWorker.ts';
+import { withPageLanguage } from './pageLanguage.ts';
 import { localStore } from './store.ts';
 
 export interface WebOptions {
@@ -24,7 +25,7 @@ export interface WebOptions {
 
 export function webPlatform(options: WebOptions): Platform {
   const worker = storageWorker(undefined, options.storageAfter, options.storageTap);
-  const store = localStore();
+  const store = withPageLanguage(localStore());
   return {
     // nothing to wait for in a browser
     ready: Promise.resolve(),

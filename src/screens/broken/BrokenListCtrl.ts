@@ -20,8 +20,8 @@ export class BrokenListCtrl extends ListCtrl {
     this.amountShow(pro_id, pro_code, OrderRank, spotproImage_url);
   }
 
-  brokenAmountSave(pro_num_pk: unknown, pro_num_bt: unknown): void {
-    this.amountSave(pro_num_pk, pro_num_bt);
+  brokenAmountSave(pro_num_pk: unknown, pro_num_bt: unknown): Promise<void> {
+    return this.amountSave(pro_num_pk, pro_num_bt);
   }
 
   brokenAmountHide(): void {

@@ -17,7 +17,7 @@ export class BrokenReasonCtrl extends ReasonCtrl {
     this.save();
   }
 
-  brokenReasonCancel(): void {
-    this.cancel();
+  brokenReasonCancel(): Promise<void> {
+    return this.cancel();
   }
 }

@@ -12,7 +12,7 @@ export class BrokenTakePhotoCtrl extends PhotoCtrl {
     this.save();
   }
 
-  brokenTakePhotoCancel(): void {
-    this.cancel();
+  brokenTakePhotoCancel(): Promise<void> {
+    return this.cancel();
   }
 }

@@ -8,7 +8,7 @@ import { idOf, type Count } from '../../frame/blocks.ts';
 import { fadeAttrs, fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { FADE_MS, Modal, modalState } from '../../frame/modal.ts';
 import { Once } from '../../frame/once.ts';
-import { clearedPhotoSet, type PhotoSetData } from '../../frame/photoSet.ts';
+import { clearedPhotoSet } from '../../frame/photoSet.ts';
 import { checkPicture } from '../../frame/productPicture.ts';
 import { QuestionDialog } from '../../frame/question.ts';
 import { openScreen, screenVm } from '../../frame/screen.ts';
@@ -16,9 +16,10 @@ import { SparseList } from '../../frame/sparseList.ts';
 import { logPhotoSetRows, written, type StepOutcome, type StepRows } from '../../frame/stepCommit.ts';
 import { goNextStep } from '../../frame/steps.ts';
 import type { Visit } from '../../frame/visit.ts';
-import { isEntry, isPhotoSet, linkedSets, listRows, newEntry, param, parseAmounts, type Entry, type ListRow } from './entries.ts';
+import { isEntry, linkedSets, listRows, newEntry, param, parseAmounts, type Entry, type ListRow } from './entries.ts';
 import type { Family } from './family.ts';
-import { keep } from '../../frame/keep.ts';
+import { keep, tell } from '../../frame/keep.ts';
+import { PhotoSets } from '../../services/store/photoSets.ts';
 import { BadgeCtrl } from '../../frame/framedCtrl.ts';
 
 export const CONTENT_FADE_IN_MS = 1000;
@@ -69,7 +70,7 @@ export class ListCtrl extends BadgeCtrl {
   }
 
   private photoSets() {
-    return new SparseList<PhotoSetData>(this.store, this.family.keys.images, isPhotoSet);
+    return new PhotoSets(this.reg, this.family.keys.images);
   }
 
   enter(): void {
@@ -147,7 +148,7 @@ export class ListCtrl extends BadgeCtrl {
   }
 
   /** Save: a non-zero amount becomes the row's entry and opens the reason; 0 and 0 clears the entry and its photos. */
-  amountSave(cases: unknown, bottles: unknown): void {
+  async amountSave(cases: unknown, bottles: unknown): Promise<void> {
     const visit = this.visit;
     const amount = this.amount;
     const editing = this.editing;
@@ -162,10 +163,10 @@ export class ListCtrl extends BadgeCtrl {
     const { r } = editing;
     const row = this.vm.rows[r - 1];
     if (amounts.pk === 0 && amounts.bt === 0) {
-      const kept = keep(visit, family.keys.list, () => {
-        this.entries().clear(r - 1);
-        this.photoSets().set(r - 1, clearedPhotoSet());
-      });
+      // the photos first: an entry is never dropped while its photos stay behind
+      const cleared = await this.photoSets().set(r - 1, clearedPhotoSet());
+      if (!cleared) tell(visit, family.keys.images, 'photo set not cleared');
+      const kept = cleared && keep(visit, family.keys.list, () => this.entries().clear(r - 1));
       if (kept && row) Object.assign(row, { num_procause_pk: 0, num_procause_bt: 0 });
       if (kept) amount.close();
       this.saving.release();
@@ -241,10 +242,13 @@ export class ListCtrl extends BadgeCtrl {
     const spot = param(store.get('ship_spot_id'));
     const scenario = param(store.get('spotc_scenario'));
     const entries = this.entries().read();
-    const sets = linkedSets(family, entries, this.photoSets().read());
     const name = family.cause === 'pro_cause' ? 'setlog_procause' : 'setlog_proreturn';
     return async (reg) => {
       const log = reg.get('WLog');
+      // read inside the step's transaction: the sets logged are the sets kept
+      const kept = await new PhotoSets(reg, family.keys.images).read();
+      written('photo sets', kept === null ? 0 : 1);
+      const sets = linkedSets(family, entries, kept ?? []);
       for (const slot of entries) {
         if (!slot || Array.isArray(slot)) continue;
         const answer = family.cause === 'pro_cause'

@@ -9,11 +9,11 @@ import { fadeAttrs, fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
 import { emptyPhotoSet, photoValues, PhotoTaker, type PhotoSetData } from '../../frame/photoSet.ts';
 import { openScreen, screenVm } from '../../frame/screen.ts';
-import { SparseList } from '../../frame/sparseList.ts';
 import type { Visit } from '../../frame/visit.ts';
-import { isPhotoSet, type ProductCard } from './entries.ts';
+import { type ProductCard } from './entries.ts';
 import { PHOTO_LABELS, type Family } from './family.ts';
-import { keep } from '../../frame/keep.ts';
+import { tell } from '../../frame/keep.ts';
+import { PhotoSets } from '../../services/store/photoSets.ts';
 import { CONTENT_FADE_IN_MS } from './ListCtrl.ts';
 import { editedPosition, storedCard } from './card.ts';
 import { BadgeCtrl } from '../../frame/framedCtrl.ts';
@@ -23,6 +23,8 @@ const freshVm = () => ({
   card: null as ProductCard | null,
   /** round, n, the last photo of this visit and the set */
   photos: photoValues(null),
+  /** a photo of this visit could not be kept: Cancel shows, so the driver has a way back */
+  refused: false,
   content: fadeState('hidden'),
 });
 
@@ -47,10 +49,13 @@ export class PhotoCtrl extends BadgeCtrl {
     return this.reg.platform.store;
   }
 
-  /** Which controls show: the camera while photos are missing, Cancel from the second photo, Save when complete. */
+  /**
+   * Which controls show: the camera while photos are missing, Cancel from the
+   * second photo (or once a photo could not be kept), Save when complete.
+   */
   get controls(): { camera: boolean; cancelAlone: boolean; saveAndCancel: boolean } {
     const { n, round } = this.vm.photos;
-    return { camera: n <= round, cancelAlone: n >= 2 && n <= round, saveAndCancel: n > round };
+    return { camera: n <= round, cancelAlone: (n >= 2 || this.vm.refused) && n <= round, saveAndCancel: n > round };
   }
 
   enter(): void {
@@ -74,8 +79,8 @@ export class PhotoCtrl extends BadgeCtrl {
     count();
   }
 
-  /** Every photo goes into the store with the whole set at the entry's position, replacing an earlier visit's set. */
-  private keepSet(visit: Visit, set: PhotoSetData): boolean {
+  /** Every photo goes into the database with the whole set at the entry's position, replacing an earlier visit's set. */
+  private async keepSet(visit: Visit, set: PhotoSetData): Promise<boolean> {
     const last = set.LogImage.length - 1;
     if (this.family.cause === 'returncase_id') {
       // a returned product's record holds its return case where a damaged one's holds the cause
@@ -84,11 +89,14 @@ export class PhotoCtrl extends BadgeCtrl {
     }
     const r = editedPosition(this.store, this.family);
     if (r === null) return true;
-    return keep(visit, this.family.keys.images, () => this.sets().set(r - 1, set));
+    if (await this.sets().set(r - 1, set)) return true;
+    tell(visit, this.family.keys.images, 'photo set not written');
+    this.vm.refused = true;
+    return false;
   }
 
   private sets() {
-    return new SparseList<PhotoSetData>(this.store, this.family.keys.images, isPhotoSet);
+    return new PhotoSets(this.reg, this.family.keys.images);
   }
 
   /** The camera button: one photo at a time, while photos are missing. */
@@ -97,13 +105,14 @@ export class PhotoCtrl extends BadgeCtrl {
     await this.taker?.take();
   }
 
-  /** Cancel: the set is emptied, in the store as well, and the reason opens again. */
-  cancel(): void {
+  /** Cancel: the set is emptied, in the database as well, and the reason opens again. */
+  async cancel(): Promise<void> {
     const visit = this.visit;
     const { n, round } = this.vm.photos;
-    if (!visit?.alive || (n < 2 && round > 0) || !this.acting.take()) return;
+    if (!visit?.alive || (n < 2 && round > 0 && !this.vm.refused) || !this.acting.take()) return;
     const r = editedPosition(this.store, this.family);
-    if (r !== null && !keep(visit, this.family.keys.images, () => this.sets().set(r - 1, emptyPhotoSet()))) {
+    if (r !== null && !(await this.sets().set(r - 1, emptyPhotoSet()))) {
+      tell(visit, this.family.keys.images, 'photo set not emptied');
       this.acting.release();
       return;
     }

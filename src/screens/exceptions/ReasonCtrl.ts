@@ -7,13 +7,14 @@ import type { Registry } from '../../services/registry.ts';
 import { idOf, type Count } from '../../frame/blocks.ts';
 import { fadeAttrs, fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
-import { clearedPhotoSet, type PhotoSetData } from '../../frame/photoSet.ts';
+import { clearedPhotoSet } from '../../frame/photoSet.ts';
 import { openScreen, screenVm } from '../../frame/screen.ts';
 import { SparseList } from '../../frame/sparseList.ts';
 import type { Visit } from '../../frame/visit.ts';
-import { isEntry, isPhotoSet, type Entry, type ProductCard } from './entries.ts';
+import { isEntry, type Entry, type ProductCard } from './entries.ts';
 import { REASON_LABELS, type Family } from './family.ts';
-import { keep } from '../../frame/keep.ts';
+import { keep, tell } from '../../frame/keep.ts';
+import { PhotoSets } from '../../services/store/photoSets.ts';
 import { CONTENT_FADE_IN_MS } from './ListCtrl.ts';
 import { editedPosition, storedCard } from './card.ts';
 import { BadgeCtrl } from '../../frame/framedCtrl.ts';
@@ -125,15 +126,17 @@ export class ReasonCtrl extends BadgeCtrl {
   }
 
   /** Cancel: the entry and its photos are dropped; back to the list. */
-  cancel(): void {
+  async cancel(): Promise<void> {
     const visit = this.visit;
     if (!visit?.alive || !this.acting.take()) return;
     const { family } = this;
     const r = editedPosition(this.store, family);
     if (r !== null) {
-      const kept = keep(visit, family.keys.list, () => {
+      // the photos first: an entry is never dropped while its photos stay behind
+      const cleared = await new PhotoSets(this.reg, family.keys.images).set(r - 1, clearedPhotoSet());
+      if (!cleared) tell(visit, family.keys.images, 'photo set not cleared');
+      const kept = cleared && keep(visit, family.keys.list, () => {
         new SparseList<Entry>(this.store, family.keys.list, isEntry).clear(r - 1);
-        new SparseList<PhotoSetData>(this.store, family.keys.images, isPhotoSet).set(r - 1, clearedPhotoSet());
       });
       if (!kept) {
         this.acting.release();

@@ -2,6 +2,7 @@
 // list → reason → photos → list. One table holds what differs between them;
 // the list, reason and photo controllers are written once against it.
 import type { QuestionFlag } from '../../frame/question.ts';
+import type { PhotoList } from '../../services/store/photoSets.ts';
 
 export type FamilyName = 'broken' | 'return';
 
@@ -10,7 +11,7 @@ export interface Family {
   scenario: 12 | 13;
   states: { list: string; reason: string; photo: string };
   /** state-store keys: entries, photo sets, the entry being completed, its position r */
-  keys: { list: string; images: string; product: string; rank: string };
+  keys: { list: string; images: PhotoList; product: string; rank: string };
   flag: QuestionFlag;
   /** the entry's cause field, and the same field's name on a photo record */
   cause: 'pro_cause' | 'returncase_id';

@@ -157,8 +157,12 @@ export class FenceWaitCtrl extends BadgeCtrl {
       this.skipModal?.recreate();
       this.isSkip = false;
       const outcome = await goNextStep(visit);
-      // nothing could be written: a later check or skip tries again
-      if (outcome === 'failed') this.numnext = 0;
+      // nothing could be written: the checks go on, and the next one that finds the fence (or a skip) tries again
+      if (outcome === 'failed') {
+        this.numnext = 0;
+        this.hitFlag = 0;
+        this.startInterval_fecing();
+      }
       // no next step: the screen stays, and shows again
       if (outcome !== 'left' && visit.alive) await fadeIn(visit, this.vm.fade);
     });

@@ -20,8 +20,8 @@ export class ProductReturnListCtrl extends ListCtrl {
     this.amountShow(pro_id, pro_code, OrderRank, spotproImage_url);
   }
 
-  returnAmountSave(pro_num_pk: unknown, pro_num_bt: unknown): void {
-    this.amountSave(pro_num_pk, pro_num_bt);
+  returnAmountSave(pro_num_pk: unknown, pro_num_bt: unknown): Promise<void> {
+    return this.amountSave(pro_num_pk, pro_num_bt);
   }
 
   returnAmountHide(): void {

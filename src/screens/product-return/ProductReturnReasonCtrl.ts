@@ -17,7 +17,7 @@ export class ProductReturnReasonCtrl extends ReasonCtrl {
     this.save(remark_txt);
   }
 
-  returnReasonCancel(): void {
-    this.cancel();
+  returnReasonCancel(): Promise<void> {
+    return this.cancel();
   }
 }

@@ -12,7 +12,7 @@ export class ProductReturnTakePhotoCtrl extends PhotoCtrl {
     this.save();
   }
 
-  returnTakePhotoCancel(): void {
-    this.cancel();
+  returnTakePhotoCancel(): Promise<void> {
+    return this.cancel();
   }
 }

@@ -1,7 +1,8 @@
 // The start screen: the driver card and the pre-trip checklist, the check-job
 // action that downloads the shipment, the list of the unfinished drops and
 // the start of the drop under way.
-import { keep } from '../../frame/keep.ts';
+import { keep, tell } from '../../frame/keep.ts';
+import { clearPhotoSets, PHOTO_LISTS } from '../../services/store/photoSets.ts';
 import { reactive } from 'vue';
 import type { Row } from '../../platform/ports.ts';
 import type { Registry } from '../../services/registry.ts';
@@ -330,6 +331,12 @@ export class StartCtrl extends FramedCtrl {
     const { store, reg } = visit;
     visit.showOverlay();
     if (!keep(visit, 'drop lists', () => DROP_LISTS.forEach((key) => store.set(key, [])))) {
+      visit.hideOverlay();
+      return false;
+    }
+    // the photo sets of the drop before go with its lists
+    if (!(await clearPhotoSets(reg, PHOTO_LISTS))) {
+      tell(visit, 'photo sets', 'not emptied');
       visit.hideOverlay();
       return false;
     }

@@ -1,7 +1,7 @@
 import type { Row, SqlConnection, SqlResult, SqlValue } from '../../platform/ports.ts';
 import { BOOTSTRAP_LABELS } from './bootstrapLabels.ts';
 import type { Registry } from '../registry.ts';
-import { LOGOUT_TABLES, PHOTO_DATA_SQL, SCHEMA, STEP_TABLE_SQL, createStatement } from './schema.ts';
+import { LOGOUT_TABLES, PHOTO_DATA_SQL, PHOTO_SET_TABLE_SQL, SCHEMA, STEP_TABLE_SQL, createStatement } from './schema.ts';
 
 export const DB_NAME = 'RORu.db';
 
@@ -199,6 +199,7 @@ export class DatabaseSQLite {
         for (const table of SCHEMA) await tx.run(createStatement(table));
         await movePictures(tx);
         await tx.run(STEP_TABLE_SQL);
+        await tx.run(PHOTO_SET_TABLE_SQL);
       });
       this.console.log('DatabaseSQLite::createTB: tables ready');
     } catch (err) {
@@ -236,6 +237,8 @@ export class DatabaseSQLite {
     try {
       await this.own.transaction(async (tx) => {
         for (const table of LOGOUT_TABLES) await tx.run(`DELETE FROM "${table}"`);
+        // the damage photos go with the driver's keys; the return photos outlive the logout
+        await tx.run('DELETE FROM "tb_photo_set" WHERE list = ?', ['broken_images']);
       });
       this.console.log('DatabaseSQLite::clearDB_logout: OK');
     } catch (err) {

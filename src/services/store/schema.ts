@@ -223,6 +223,15 @@ export const PHOTO_DATA_SQL = {
 export const STEP_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS "log_step" ("id" INTEGER PRIMARY KEY, "ship_id" varchar, "spot_id" varchar, "spotc_seq", "step_no" INTEGER)';
 
+/**
+ * The photo sets of the damage and return flows, by list and position, until
+ * a drop's start empties them. A drop with many photographed products would
+ * fill the web view's state store; here a few hundred photos fit, beside the
+ * photo rows the upload reads.
+ */
+export const PHOTO_SET_TABLE_SQL =
+  'CREATE TABLE IF NOT EXISTS "tb_photo_set" ("list" TEXT NOT NULL, "position" INTEGER NOT NULL, "photo_set" TEXT NOT NULL, PRIMARY KEY ("list", "position"))';
+
 export type TableName = (typeof SCHEMA)[number]['name'];
 
 export function createStatement(table: TableDef): string {

@@ -19,8 +19,8 @@ async function counts(w: W) {
   return { tables: tables.n, labels: labels.n, lastKey: labels.last };
 }
 
-/** the 27 tables, the photos' pictures and where the step stands */
-const TABLES = 29;
+/** the 27 tables, the photos' pictures, where the step stands and the exception flows' photo sets */
+const TABLES = 30;
 
 const TO_LOADING = { kind: 'navigateUrl', url: '/app/loading', options: { animate: false, root: true } };
 

@@ -4,7 +4,7 @@ import { WATCHDOG_TOAST } from '../../../src/frame/gate.ts';
 import { BrokenListCtrl } from '../../../src/screens/broken/BrokenListCtrl.ts';
 import { ProductReturnListCtrl } from '../../../src/screens/product-return/ProductReturnListCtrl.ts';
 import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
-import { exceptionWorld, fillStore, photoRecord, type ExceptionWorld, type ProductFixture } from './world.ts';
+import { exceptionWorld, failPhotoSets, fillStore, keptSets, photoRecord, type ExceptionWorld, type ProductFixture } from './world.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -151,10 +151,26 @@ describe('the amount dialog', () => {
     ctrl.brokenAmountSave('0', '');
     await w.wait(300);
     expect(w.platform.store.get('broken_list')).toEqual([[]]);
-    expect(w.platform.store.get('broken_images')).toEqual([{ ReturnCode: '0', LogImage: [] }]);
+    expect(await keptSets(w, 'broken_images')).toEqual([{ ReturnCode: '0', LogImage: [] }]);
     expect(ctrl.vm.rows[0]).toMatchObject({ num_procause_pk: 0, num_procause_bt: 0 });
     expect(ctrl.vm.amount).toMatchObject({ exists: true, phase: 'hidden' });
     expect(navigations(w)).toEqual([]);
+  });
+
+  it('0 and 0 whose photos cannot be cleared keeps the entry, its photos and the dialog, and says so', async () => {
+    const entry = { pro_id: 'p1', pro_name: 'n', pro_num_pk: 3, pro_num_bt: 1, pro_cause: 'C1', pro_code: 'A', OrderRank: 1 };
+    const photos = { ReturnCode: '1', LogImage: [photoRecord(1)] };
+    const { w, ctrl } = await tapped(1, { store: { broken_list: [entry], broken_images: [photos] } });
+    failPhotoSets(w, 1);
+    await ctrl.brokenAmountSave('0', '');
+    await w.wait(300);
+    expect(w.platform.store.get('broken_list')).toEqual([entry]);
+    expect(await keptSets(w, 'broken_images')).toEqual([photos]);
+    expect(ctrl.vm.rows[0]).toMatchObject({ num_procause_pk: 3, num_procause_bt: 1 });
+    expect(ctrl.vm.amount.phase).toBe('shown');
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    await ctrl.brokenAmountSave('0', '');
+    expect(w.platform.store.get('broken_list')).toEqual([[]]);
   });
 
   it('a store that cannot take the entry tells the driver and keeps the dialog open', async () => {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrokenTakePhotoCtrl } from '../../../src/screens/broken/BrokenTakePhotoCtrl.ts';
 import { ProductReturnTakePhotoCtrl } from '../../../src/screens/product-return/ProductReturnTakePhotoCtrl.ts';
 import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
-import { exceptionWorld, fillStore, photoRecord, type ExceptionWorld } from './world.ts';
+import type { PhotoList } from '../../../src/services/store/photoSets.ts';
+import { exceptionWorld, failPhotoSets, keptSets, photoRecord, type ExceptionWorld } from './world.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -28,7 +29,7 @@ function slowCamera(w: ExceptionWorld) {
   return { calls: () => pending.length, answer: (data: string | null, i = 0) => pending[i](data) };
 }
 
-const stored = (w: ExceptionWorld, key = 'broken_images') => (w.platform.store.get(key) as { LogImage: { binaryimage: string }[] }[])[1];
+const stored = async (w: ExceptionWorld, key: PhotoList = 'broken_images') => ((await keptSets(w, key)) ?? [])[1] as { LogImage: { binaryimage: string }[] };
 const controls = (ctrl: BrokenTakePhotoCtrl) => Object.entries(ctrl.controls).filter(([, on]) => on).map(([name]) => name);
 
 describe('damage photos', () => {
@@ -37,11 +38,11 @@ describe('damage photos', () => {
     expect([ctrl.vm.photos.round, ctrl.vm.photos.n, controls(ctrl)]).toEqual([2, 1, ['camera']]);
     w.platform.camera.next.push('AAA');
     await ctrl.takePhoto();
-    expect(stored(w)).toEqual({ ReturnCode: '1', LogImage: [{ ...photoRecord(0), binaryimage: 'AAA' }] });
+    expect((await stored(w))).toEqual({ ReturnCode: '1', LogImage: [{ ...photoRecord(0), binaryimage: 'AAA' }] });
     expect([ctrl.vm.photos.n, ctrl.vm.photos.photo, controls(ctrl)]).toEqual([2, 'data:image/jpeg;base64,AAA', ['camera', 'cancelAlone']]);
     w.platform.camera.next.push('BBB');
     await ctrl.takePhoto();
-    expect(stored(w).LogImage.map((r) => r.binaryimage)).toEqual(['AAA', 'BBB']);
+    expect((await stored(w)).LogImage.map((r) => r.binaryimage)).toEqual(['AAA', 'BBB']);
     expect(controls(ctrl)).toEqual(['saveAndCancel']);
     ctrl.brokenTakePhotoSave();
     await w.wait(300);
@@ -60,7 +61,7 @@ describe('damage photos', () => {
     void ctrl.takePhoto();
     await w.settle();
     expect(camera.calls()).toBe(1);
-    expect(stored(w).LogImage.map((r) => r.binaryimage)).toEqual(['AAA']);
+    expect((await stored(w)).LogImage.map((r) => r.binaryimage)).toEqual(['AAA']);
     expect(controls(ctrl)).toEqual(['saveAndCancel']);
   });
 
@@ -71,19 +72,52 @@ describe('damage photos', () => {
     ctrl.brokenTakePhotoCancel();
     ctrl.brokenTakePhotoCancel();
     await w.wait(300);
-    expect(stored(w)).toEqual({ ReturnCode: '1', LogImage: [] });
+    expect((await stored(w))).toEqual({ ReturnCode: '1', LogImage: [] });
     expect([ctrl.vm.photos.n, ctrl.vm.photos.photo]).toEqual([1, '']);
     expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.broken-reason']);
   });
 
-  it('a photo the store has no room for is reported and not counted', async () => {
+  it('a full state store takes no part: every photo is kept and counted', async () => {
     const { w, ctrl } = await brokenPhotos();
-    fillStore(w, 'broken_images');
+    w.platform.store.fill();
+    for (const photo of ['AAA', 'BBB']) {
+      w.platform.camera.next.push(photo);
+      await ctrl.takePhoto();
+    }
+    expect((await stored(w)).LogImage.map((r) => r.binaryimage)).toEqual(['AAA', 'BBB']);
+    expect(controls(ctrl)).toEqual(['saveAndCancel']);
+    expect(w.platform.ui.of('toast')).toEqual([]);
+  });
+
+  it('a first photo that cannot be kept is reported, not shown nor counted, and Cancel leads back to the reason', async () => {
+    const { w, ctrl } = await brokenPhotos();
+    failPhotoSets(w, 1);
     w.platform.camera.next.push('AAA');
     await ctrl.takePhoto();
     expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
     expect([ctrl.vm.photos.n, ctrl.vm.photos.photo]).toEqual([1, '']);
-    expect(stored(w).LogImage.map((r) => r.binaryimage)).toEqual(['jpeg8', 'jpeg9']);
+    expect((await stored(w)).LogImage.map((r) => r.binaryimage)).toEqual(['jpeg8', 'jpeg9']);
+    // a way on before any photo is kept
+    expect(controls(ctrl)).toEqual(['camera', 'cancelAlone']);
+    await ctrl.brokenTakePhotoCancel();
+    await w.wait(300);
+    expect(await stored(w)).toEqual({ ReturnCode: '1', LogImage: [] });
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.broken-reason']);
+  });
+
+  it('a Cancel whose emptied set cannot be kept stays, says so, and works the next time', async () => {
+    const { w, ctrl } = await brokenPhotos();
+    w.platform.camera.next.push('AAA', 'BBB');
+    await ctrl.takePhoto();
+    failPhotoSets(w, 1);
+    await ctrl.brokenTakePhotoCancel();
+    await w.wait(300);
+    expect(w.platform.ui.of('navigate')).toEqual([]);
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    expect((await stored(w)).LogImage.map((r) => r.binaryimage)).toEqual(['AAA']);
+    await ctrl.brokenTakePhotoCancel();
+    await w.wait(300);
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.broken-reason']);
   });
 
   it.each([[0], [null], ['']])('with no_image %j Save and Cancel show at once and there is no camera', async (noImage) => {
@@ -99,7 +133,7 @@ describe('damage photos', () => {
     ctrl.leave();
     camera.answer('AAA');
     await w.settle();
-    expect(stored(w).LogImage.map((r) => r.binaryimage)).toEqual(['jpeg8', 'jpeg9']);
+    expect((await stored(w)).LogImage.map((r) => r.binaryimage)).toEqual(['jpeg8', 'jpeg9']);
   });
 });
 
@@ -111,7 +145,7 @@ describe('return photos', () => {
     await w.settle();
     w.platform.camera.next.push('AAA');
     await ctrl.takePhoto();
-    expect(stored(w, 'proreturn_images').LogImage).toEqual([
+    expect((await stored(w, 'proreturn_images')).LogImage).toEqual([
       { id: '', ship_id: 'S1', spot_id: 'D1', binaryimage: 'AAA', sendkov_status: 'P', timestamp: '', scenarioID: 13, pro_id: '', returncase_id: '', pro_code: '' },
     ]);
   });

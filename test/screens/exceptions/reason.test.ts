@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BrokenReasonCtrl } from '../../../src/screens/broken/BrokenReasonCtrl.ts';
 import { ProductReturnReasonCtrl } from '../../../src/screens/product-return/ProductReturnReasonCtrl.ts';
 import { addLabel } from '../../frame/screenWorld.ts';
-import { exceptionWorld, photoRecord, type ExceptionWorld } from './world.ts';
+import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
+import { exceptionWorld, failPhotoSets, keptSets, photoRecord, type ExceptionWorld } from './world.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -67,7 +68,20 @@ describe('damage reason', () => {
     ctrl.brokenReasonCancel();
     await w.wait(300);
     expect(w.platform.store.get('broken_list')).toEqual([null, []]);
-    expect(w.platform.store.get('broken_images')).toEqual([null, { ReturnCode: '0', LogImage: [] }]);
+    expect(await keptSets(w, 'broken_images')).toEqual([null, { ReturnCode: '0', LogImage: [] }]);
+    expect(navigations(w)).toEqual(['app.broken-list']);
+  });
+
+  it('a Cancel whose photos cannot be cleared keeps the entry, stays and says so; the next Cancel goes', async () => {
+    const { w, ctrl } = await brokenReason();
+    failPhotoSets(w, 1);
+    await ctrl.brokenReasonCancel();
+    await w.wait(300);
+    expect(w.platform.store.get('broken_list')).toEqual([null, damage]);
+    expect(navigations(w)).toEqual([]);
+    expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([NOT_KEPT_TOAST]);
+    await ctrl.brokenReasonCancel();
+    await w.wait(300);
     expect(navigations(w)).toEqual(['app.broken-list']);
   });
 });

@@ -1,6 +1,7 @@
 // A drop with its products, causes and steps for the exception screens: the
 // damage step at seq 2, the return step at seq 3, the end mileage after them.
 import { appScope } from '../../../src/frame/appScope.ts';
+import { PHOTO_LISTS, PhotoSets, type KeptSet, type PhotoList } from '../../../src/services/store/photoSets.ts';
 import { addSteps, screenWorld, type ScreenWorld } from '../../frame/screenWorld.ts';
 
 export interface ProductFixture {
@@ -22,7 +23,15 @@ export async function exceptionWorld(options: {
   products?: ProductFixture[]; store?: Record<string, unknown>; steps?: [number, number][];
   causes?: string[]; returnCases?: [number, string][];
 } = {}): Promise<ExceptionWorld> {
-  const w = await screenWorld({ store: { OrderRankSc: 2, no_image: 2, ...options.store } });
+  // photo sets given with the store go where the photo screens keep them
+  const store: Record<string, unknown> = { OrderRankSc: 2, no_image: 2, ...options.store };
+  const sets = PHOTO_LISTS.map((list) => [list, store[list]] as const);
+  for (const list of PHOTO_LISTS) delete store[list];
+  const w = await screenWorld({ store });
+  for (const [list, kept] of sets) {
+    if (!Array.isArray(kept)) continue;
+    for (const [i, set] of kept.entries()) if (set) await new PhotoSets(w.reg, list).set(i, set as KeptSet);
+  }
   await addSteps(w, 'D1', options.steps ?? [[12, 2], [13, 3], [16, 4]]);
   let n = 0;
   for (const p of options.products ?? PRODUCTS) {
@@ -55,5 +64,22 @@ export function fillStore(w: ScreenWorld, key: string): void {
   w.platform.store.set = (k, v) => {
     if (k === key) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
     set(k, v);
+  };
+}
+
+/** The photo sets of a list as kept, by position. */
+export const keptSets = (w: ScreenWorld, list: PhotoList) => new PhotoSets(w.reg, list).read();
+
+/** Makes the next `times` photo-set writes fail, as a database that can take no more does. */
+export function failPhotoSets(w: ScreenWorld, times = Infinity): void {
+  const db = w.reg.get('DatabaseSQLite');
+  const handle = db.handle.bind(db);
+  let left = times;
+  db.handle = () => {
+    const h = handle();
+    return {
+      ...h,
+      run: (sql, params) => (/tb_photo_set/.test(sql) && left-- > 0 ? Promise.reject(new Error('database or disk is full')) : h.run(sql, params)),
+    };
   };
 }

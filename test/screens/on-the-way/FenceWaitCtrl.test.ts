@@ -59,6 +59,19 @@ describe('fence wait', () => {
     }
   });
 
+  it('a step end that cannot be written: the screen shows again and keeps checking; the next hit ends the step once', async () => {
+    const { w, ctrl } = await open('sc07', { at: 'road' });
+    await w.sql("CREATE TRIGGER full_file BEFORE INSERT ON log_step BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END");
+    await w.wait(5600);
+    expect(w.navigations()).toEqual([]);
+    expect(ctrl.vm.fade.phase).toBe('shown');
+    expect(w.platform.store.get('OrderRankSc')).toBe(4);
+    await w.sql('DROP TRIGGER full_file');
+    await w.wait(1000 + 5000 + 300);
+    expect(w.navigations()).toEqual([NEXT.sc07]);
+    expect(w.platform.store.get('OrderRankSc')).toBe(5);
+  });
+
   it('the grace delay ends the step exactly at its 5000 ms, after the 300 ms fade', async () => {
     const { w, ctrl } = await open('sc07', { at: 'road' });
     await w.wait(4999);

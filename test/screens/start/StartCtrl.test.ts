@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PHOTO_LISTS, PhotoSets } from '../../../src/services/store/photoSets.ts';
 import { textLogLines } from '../../fakes/platform.ts';
 import { reactive } from 'vue';
 import { appScope } from '../../../src/frame/appScope.ts';
@@ -279,6 +280,7 @@ describe('start of a drop', () => {
     await createConfigDrovix(w);
     const ctrl = await checkedIn(w);
     for (const key of DROP_LISTS) w.platform.store.set(key, [{ left: 'over' }]);
+    for (const list of PHOTO_LISTS) await new PhotoSets(w.reg, list).set(0, { ReturnCode: '1', LogImage: [{ binaryimage: 'left over' }] });
     return { w, ctrl };
   }
 
@@ -317,8 +319,9 @@ describe('start of a drop', () => {
     const spied = spyStart(w);
     await yes(w, ctrl);
     const { store } = w.platform;
-    // the lists are emptied before the back office is asked
+    // the lists are emptied before the back office is asked, the photo sets with them
     for (const key of DROP_LISTS) expect(store.get(key)).toEqual([]);
+    for (const list of PHOTO_LISTS) expect(await new PhotoSets(w.reg, list).read()).toEqual([]);
     expect(ctrl.vm.message).toMatchObject(message ? { phase: 'shown', text: message } : { phase: 'hidden' });
     expect(w.platform.ui.overlayShown).toBe(false);
 

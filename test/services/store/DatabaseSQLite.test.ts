@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PhotoSets } from '../../../src/services/store/photoSets.ts';
 import { SCHEMA, LOGOUT_TABLES } from '../../../src/services/store/schema.ts';
 import { world, worldWithTables, type World } from '../../helpers/world.ts';
 
@@ -18,7 +19,7 @@ async function tables(w: Awaited<ReturnType<typeof world>>) {
 describe('schema creation and seeding', () => {
   it('creates the 27 tables in order with their column counts, then the photo pictures\' and the step\'s tables, and seeds 48 labels', async () => {
     const w = await worldWithTables();
-    expect(await tables(w)).toEqual([...Object.keys(COLUMN_COUNTS), 'log_image_data', 'log_step']);
+    expect(await tables(w)).toEqual([...Object.keys(COLUMN_COUNTS), 'log_image_data', 'log_step', 'tb_photo_set']);
     const db = await w.reg.get('DatabaseSQLite').getDB();
     for (const t of SCHEMA) {
       const cols = await db.query(`PRAGMA table_info("${t.name}")`);
@@ -115,6 +116,16 @@ describe('logout clearing', () => {
       const expected = (LOGOUT_TABLES as readonly string[]).includes(t.name) ? 0 : t.name === 'tb_language_config' ? 49 : 1;
       expect([t.name, n]).toEqual([t.name, expected]);
     }
+  });
+
+  it('drops the damage photo sets with the driver and keeps the return photo sets', async () => {
+    const w = await worldWithTables();
+    const set = { ReturnCode: '1', LogImage: [{ binaryimage: 'AAA' }] };
+    await new PhotoSets(w.reg, 'broken_images').set(0, set);
+    await new PhotoSets(w.reg, 'proreturn_images').set(1, set);
+    await w.reg.get('DatabaseSQLite').clearDB_logout();
+    expect(await new PhotoSets(w.reg, 'broken_images').read()).toEqual([]);
+    expect(await new PhotoSets(w.reg, 'proreturn_images').read()).toEqual([null, set]);
   });
 });
 
