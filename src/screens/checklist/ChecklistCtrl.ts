@@ -1,7 +1,6 @@
 // The checklist screens (pickup, pickup loading, delivery, delivery loading):
 // the driver confirms that the safety rules are met; the drop's status code
 // and a position record are written and the step's photo screen opens.
-import { keep } from '../../frame/keep.ts';
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import type { Param } from '../../services/store/DatabaseSQLite.ts';
@@ -14,6 +13,7 @@ import { endStep, written } from '../../frame/stepCommit.ts';
 import { Visit } from '../../frame/visit.ts';
 import { checklistOf, type ChecklistMember, type ChecklistState } from './members.ts';
 import { BadgeCtrl } from '../../frame/framedCtrl.ts';
+import { keep } from '../../frame/keep.ts';
 
 const freshVm = (member: ChecklistMember) => ({
   ...screenVm(),

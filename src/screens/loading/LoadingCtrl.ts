@@ -1,12 +1,12 @@
 // The loading screen: records and registers the phone, reads the common
 // labels and installs the back menu, while the splash runs; at the end of
 // the splash it resumes a signed-in driver's screen or opens the login.
-import { keep } from '../../frame/keep.ts';
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import { appScope, type AppScope } from '../../frame/appScope.ts';
 import { installBackMenu, installDialogHooks } from '../../frame/backMenu.ts';
 import { deviceStatusCheck, frameValues, run, textOf } from '../../frame/blocks.ts';
+import { keep } from '../../frame/keep.ts';
 import { screenOf } from '../../frame/screens.ts';
 import { resumeStep } from '../../frame/stepCommit.ts';
 import { Visit } from '../../frame/visit.ts';

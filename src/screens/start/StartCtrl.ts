@@ -1,7 +1,6 @@
 // The start screen: the driver card and the pre-trip checklist, the check-job
 // action that downloads the shipment, the list of the unfinished drops and
 // the start of the drop under way.
-import { keep, tell } from '../../frame/keep.ts';
 import { clearPhotoSets, PHOTO_LISTS } from '../../services/store/photoSets.ts';
 import { reactive } from 'vue';
 import type { Row } from '../../platform/ports.ts';
@@ -19,6 +18,7 @@ import { fadeIn, fadeOut, fadeState } from '../../frame/fade.ts';
 import { Once } from '../../frame/once.ts';
 import { decimalOf } from '../../services/store/Spots.ts';
 import { FramedCtrl } from '../../frame/framedCtrl.ts';
+import { keep, tell } from '../../frame/keep.ts';
 
 /** The five state-store lists of the exception screens; every drop starts with them empty. */
 export const DROP_LISTS = ['broken_list', 'broken_images', 'temp_rew', 'proreturn_list', 'proreturn_images'] as const;
