@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { useTestApp } from './helpers/browser.ts';
 import { appReady, query, waitForScreen } from './helpers/ionic.ts';
 
-const app = useTestApp();
+// the worker's 15 s of silence before it counts as dead are moved, not waited for
+const app = useTestApp({ clock: true });
 
 async function started(): Promise<Page> {
   const page = await app.open('/');
@@ -27,6 +28,17 @@ async function endWorker(page: Page): Promise<void> {
   await worker.evaluate(() => (self as unknown as { close(): void }).close()).catch(() => undefined);
 }
 
+/** Waits for `answer`, moving the page's clock on meanwhile, a second at a time. */
+async function movingClock<T>(page: Page, answer: Promise<T>): Promise<T> {
+  let settled = false;
+  const done = answer.finally(() => (settled = true));
+  while (!settled) {
+    await page.clock.fastForward(1000);
+    await page.waitForTimeout(200);
+  }
+  return done;
+}
+
 /** Settles with the page promise's answer, or 'no answer' when it has none in time. */
 const within = (ms: number) => `(p) => Promise.race([p, new Promise((ok) => setTimeout(() => ok('no answer'), ${ms}))])`;
 
@@ -35,10 +47,13 @@ describe('a storage worker that stops answering', () => {
     const page = await started();
     await page.evaluate(() => window.__zodove!.reg.get('WLog').setlog_mile('880001', '7701', '45678', '4'));
     app.server.script('UpdateTruckMile', { delayMs: 1500, times: 1 });
-    const run = page.evaluate(`(${within(25000)})(window.__zodove.reg.get('BatchAPI').all().then(() => 'ended'))`);
+    const answered = page.waitForResponse((r) => r.url().includes('/UpdateTruckMile'));
+    const run = page.evaluate(`(${within(60000)})(window.__zodove.reg.get('BatchAPI').all().then(() => 'ended'))`);
     await expect.poll(() => app.server.requests('UpdateTruckMile').length).toBe(1);
     await endWorker(page);
-    expect(await run).toBe('ended');
+    // the answer comes in real time; its mark then waits on the dead worker
+    await answered;
+    expect(await movingClock(page, run)).toBe('ended');
     // the mark went to the dead worker: the row stays pending
     expect(await query(page, 'SELECT sendkov_status FROM log_mile')).toEqual([{ sendkov_status: 'P' }]);
     await page.evaluate(() => window.__zodove!.reg.get('BatchAPI').all());
@@ -49,12 +64,12 @@ describe('a storage worker that stops answering', () => {
   it('while idle: the next call answers its ordinary failure, and the queue goes on with a new worker', async () => {
     const page = await started();
     await endWorker(page);
-    const answers = await page.evaluate(`(${within(25000)})((async () => {
+    const answers = await movingClock(page, page.evaluate(`(${within(60000)})((async () => {
       const config = window.__zodove.reg.get('Deviceconfig');
       const first = await config.getDB_device_config();
       const second = await config.getDB_device_config();
       return [first, second.map((r) => r.devc_driver_id)];
-    })())`);
+    })())`));
     expect(answers).toEqual([0, ['5001']]);
   });
 
@@ -79,7 +94,7 @@ describe('a storage worker that stops answering', () => {
         return execMany(sql, sets);
       };
     });
-    const answer = await page.evaluate(`(${within(25000)})(window.__zodove.reg.get('ShipmentAPI').getshipment('5001', '1', '70-1234', '1'))`);
+    const answer = await movingClock(page, page.evaluate(`(${within(60000)})(window.__zodove.reg.get('ShipmentAPI').getshipment('5001', '1', '70-1234', '1'))`));
     expect(answer).toEqual([0]);
     await page.reload();
     await appReady(page);

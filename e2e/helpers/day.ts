@@ -8,7 +8,7 @@ import type { Fixtures } from '../../backoffice/fixtures.ts';
 import type { StandIn } from '../../backoffice/server.ts';
 import { addressOf } from '../../src/app/states.ts';
 import { BASE_MILE, CUSTOMER, DC, ROAD, type Visit } from './dayTrip.ts';
-import { moveClockWhileAt, visible, waitForScreen } from './ionic.ts';
+import { moveClockWhileAt, stored, visible, waitForScreen } from './ionic.ts';
 import { DEMO_DRIVER } from './seed.ts';
 
 // ---- What the driver does on each screen ---------------------------------
@@ -118,7 +118,9 @@ const STEPS: readonly Step[] = [
     async act(d, v) {
       if (v.last) return;
       const checkJob = visible(d.page, 'button', `${d.th('lb3sc03')} ${d.th('lb4sc03')}`);
-      if (await checkJob.isVisible()) await checkJob.click();
+      // the list look fades its check-job block out at entry: that block is no check job to tap
+      const listLook = String(await stored(d.page, 'case_page')) === '1';
+      if (!listLook && (await checkJob.isVisible())) await checkJob.click();
       await button(d, 'lb12sc03').click();
       // the truck is at the distribution centre for every pickup
       await d.context.setGeolocation(DC);

@@ -232,7 +232,7 @@ describe('check job', () => {
     // the entry's count, then the check job's two
     w.server.script('GetShipmentTotal', { json: { ReturnCode: 0, Data: { Shipment_Total: total } }, times: 3 });
     const ctrl = await w.enter();
-    expect([ctrl.vm.ShipmentTotal, w.platform.store.get('ShipmentTotal')]).toEqual([0, 0]);
+    await vi.waitFor(() => expect([ctrl.vm.ShipmentTotal, w.platform.store.get('ShipmentTotal')]).toEqual([0, 0]), { timeout: 5000 });
     await ctrl.checkList();
     await w.settle();
     expect(w.platform.store.get('case_page')).toBeUndefined();
