@@ -2,12 +2,10 @@ import { mkdirSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { demoFixtures } from '../backoffice/fixtures.ts';
-import { SPLASH } from '../src/screens/loading/LoadingCtrl.ts';
 import { useTestApp } from './helpers/browser.ts';
 import { appReady, pathOf, query, stored, visible, visibleText, waitForScreen } from './helpers/ionic.ts';
 
-// the splash's own timers are moved on, not waited for
-const app = useTestApp({ clock: true });
+const app = useTestApp();
 
 const driver = demoFixtures().drivers[0];
 const CODE = driver.employeeCode;
@@ -26,9 +24,6 @@ const ARTEFACTS = new URL('../test-results/', import.meta.url).pathname;
 
 /** A cold start up to the login screen, its gate complete. */
 async function toLogin(page: Page): Promise<void> {
-  await page.waitForURL((u) => u.pathname !== '/' && u.pathname !== '/app/config', { timeout: 20000 });
-  // one move past the splash's end: the move to the login then animates in real time
-  if (pathOf(page) === '/app/loading') await page.clock.fastForward(SPLASH.end);
   await waitForScreen(page, '/app/login', 20000);
   await expect.poll(() => page.locator('ion-loading').count(), { timeout: 35000 }).toBe(0);
 }

@@ -14,6 +14,8 @@ const TABLES = [
   'log_image_data',
   // where the drop's step stands, beside the step's rows
   'log_step',
+  // the damage and return flows' photo sets
+  'tb_photo_set',
 ];
 
 /** Whether the app went from the configuration screen straight to the loading screen. */
@@ -53,7 +55,7 @@ const FIRST_START = {
 };
 
 describe('start-up in the browser', () => {
-  it('a first start passes the configuration screen to the loading screen and leaves "RORu.db" with its 27 tables, the tables of photo pictures and of the step, and 48 labels', async () => {
+  it('a first start passes the configuration screen to the loading screen and leaves "RORu.db" with its 27 tables, the tables of photo pictures, of the step and of the photo sets, and 48 labels', async () => {
     const page = await (await app.newContext()).newPage();
     const seen = addressesOf(page);
     await page.goto(`${app.url}/`);

@@ -61,6 +61,23 @@ describe('a full state store', () => {
     expect(w.platform.ui.overlayShown).toBe(false);
   });
 
+  it('the start-mileage save records the reading once and moves on; the rank the store cannot take stays in the database', async () => {
+    const w = await mileageWorld({
+      drops: [{ spot_id: 'D1', seq: 1, start: 125000, arrived: 125430 }, { spot_id: 'D2', seq: 2, start: 125430 }],
+      steps: [[4, 1], [5, 2]], store: { ship_spot_id: 'D1', OrderRankSc: 1 },
+    });
+    const ctrl = new StartMileCtrl(w.reg);
+    ctrl.enter();
+    await w.settle();
+    w.platform.store.fill();
+    await ctrl.mileSave('125480');
+    await ctrl.mileSave('125480');
+    await w.settle();
+    expect(await w.sql('SELECT spot_id, mile FROM log_mile')).toEqual([{ spot_id: 'D2', mile: '125480' }]);
+    expect(w.platform.ui.of('navigate').map((n) => n.state)).toEqual(['app.pickup']);
+    expect(w.platform.ui.overlayShown).toBe(false);
+  });
+
   it('a check job whose trip it cannot take hides the overlay, says so, lists nothing, and works once there is room', async () => {
     const w = await startWorld();
     const ctrl = await w.enter();

@@ -111,8 +111,13 @@ export class DeviceService {
       return this.lastFix();
     }
     if (!usable(fix.latitude) || !usable(fix.longitude)) return this.lastFix();
-    platform.store.set('coords_0', fix.latitude);
-    platform.store.set('coords_1', fix.longitude);
+    try {
+      platform.store.set('coords_0', fix.latitude);
+      platform.store.set('coords_1', fix.longitude);
+    } catch (err) {
+      // a full store keeps the older fix; this one is still the answer
+      platform.console.error('getPosition: fix not kept:', err instanceof Error ? err.message : String(err));
+    }
     return { latitude: fix.latitude, longitude: fix.longitude };
   }
 

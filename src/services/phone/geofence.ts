@@ -59,7 +59,12 @@ export class Geofence {
 
     const empty = position.latitude === null || position.longitude === null;
     const inTambon = empty ? 0 : this.isInTambon(position, textOf(row.TambonPolygon));
-    store.set('isInTambon', inTambon);
+    try {
+      store.set('isInTambon', inTambon);
+    } catch (err) {
+      // a full store: the fence is still judged
+      con.warn('chkfencing: isInTambon not kept', messageOf(err));
+    }
 
     const polygonTexts = [row.from_polygon1, row.from_polygon2, row.from_polygon3].map(textOf);
     let result: FenceResult;

@@ -71,6 +71,15 @@ describe('chkfencing: the fence of a drop side', () => {
     expect(wlog.calls).toEqual([]);
   });
 
+  it('a full state store takes nothing from the answer', async () => {
+    const w = await worldWithTables();
+    stubs(w);
+    await fenceRow(w, { from_polygon1: SQUARE });
+    w.platform.store.fill();
+    expect(await w.reg.get('Shipments').chkfencing('S1', '7', 'D', at(5, 5))).toBe(1);
+    expect(w.platform.store.get('isInTambon')).toBeUndefined();
+  });
+
   it('finds the row by a drop id given as a number', async () => {
     const w = await worldWithTables();
     await fenceRow(w, { from_polygon1: SQUARE });
