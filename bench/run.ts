@@ -13,7 +13,9 @@ const chosen = args.filter((a) => !a.startsWith('--'));
 
 if (args.includes('--one-core')) {
   const wrapper = join(mkdtempSync(join(tmpdir(), 'bench-core-')), 'chromium');
-  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c 0 ${JSON.stringify(chromiumPath())} "$@"\n`, { mode: 0o755 });
+  // BENCH_CORE picks the core, so that two trees can be measured side by side on one core each
+  const core = Number(process.env.BENCH_CORE ?? 0);
+  writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c ${core} ${JSON.stringify(chromiumPath())} "$@"\n`, { mode: 0o755 });
   process.env.CHROMIUM_PATH = wrapper;
   process.env.BENCH_ONE_CORE = '1';
 }

@@ -464,7 +464,7 @@ export async function run(): Promise<void> {
   const bench = await startBrowserBench({ memory: true });
   try {
     await installRawWorker(bench);
-    const core = process.env.BENCH_ONE_CORE ? ', the whole browser held to one core (taskset -c 0)' : '';
+    const core = process.env.BENCH_ONE_CORE ? `, the whole browser held to one core (taskset -c ${process.env.BENCH_CORE ?? 0})` : '';
     console.log(`Chromium ${bench.browser.version()}, the page's CPU slowed ${CPU}x through DevTools (no worker slowed)${core}; built app and stand-in on 127.0.0.1; probe: a label read through the run's own database queue every ${PROBE_MS} ms`);
     for (const [name, report] of Object.entries(REPORTS)) if (PARTS.has(name)) await report(bench);
   } finally {

@@ -64,6 +64,16 @@ export const STRETCHES: readonly Stretch[] = [
     seed: { state: 'app.end-mile', drop: LAST.id, finished: { 7701: 125472, 7702: 125495 }, store: { OrderRankSc: 8, spotc_scenario: 16 } },
     visits: visitsOf(LAST, ['app.end-mile', 'app.end-mile-home', 'app.start']),
   },
+  {
+    // its own start, so that its kills do not hang on the end mileage's
+    name: 'the mileage at the base, every drop finished',
+    plan: LAST,
+    seed: {
+      state: 'app.end-mile-home', drop: LAST.id, finished: { 7701: 125472, 7702: 125495, 7703: LAST.endMile },
+      store: { end_mile: LAST.endMile, case_page: 2, spotc_scenario: 16 },
+    },
+    visits: visitsOf(LAST, ['app.end-mile-home', 'app.start']),
+  },
 ];
 
 // the log kinds the batch sender uploads: table, the row's id column, route, the id's wire field

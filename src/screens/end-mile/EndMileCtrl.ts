@@ -1,8 +1,9 @@
 // The end-mileage screen: the odometer reading at the end of a drop. An
 // accepted reading logs the containers counted on the drop and the reading,
-// finishes the drop, clears the resume page, renews the monitor's interval and
-// sends the driver on: to the start screen while drops remain, after the last
-// one to the start screen or the mileage at the base, as the shipment count says.
+// finishes the drop, points the resume page at the next screen, renews the
+// monitor's interval and sends the driver on: to the start screen while drops
+// remain, after the last one to the start screen or the mileage at the base,
+// as the shipment count says.
 import { reactive } from 'vue';
 import type { Registry } from '../../services/registry.ts';
 import type { Row } from '../../platform/ports.ts';
@@ -11,6 +12,9 @@ import { idOf, run, type Count } from '../../frame/blocks.ts';
 import { Once } from '../../frame/once.ts';
 import { endStep, written } from '../../frame/stepCommit.ts';
 import { openScreen, screenVm } from '../../frame/screen.ts';
+import { screenOf } from '../../frame/screens.ts';
+import { writeActionRecordOn } from '../../frame/actionRecord.ts';
+import { keep } from '../../frame/keep.ts';
 import type { Visit } from '../../frame/visit.ts';
 import { containerEntries } from '../container-return-list/containers.ts';
 import { readMonitorInterval, readingOf, ruleAnswer, shownMile } from '../start-mile/mileage.ts';
@@ -110,18 +114,19 @@ export class EndMileCtrl extends BadgeCtrl {
 
   /**
    * The container rows, the mileage row, the drop's arrival mileage and the
-   * cleared resume page are committed together; then the chain link by link,
-   * each whatever the answer before. Where they could not be written nothing
-   * is, and the driver may save again.
+   * resume page of the next screen are committed together; then the chain
+   * link by link, each whatever the answer before. Where they could not be
+   * written nothing is, and the driver may save again.
    */
   private async accept(visit: Visit, mile: number): Promise<void> {
     const { store, console } = this.reg.platform;
-    const spots = this.reg.get('Spots');
     const shipId = scalar(store.get('ship_id'));
     const spotId = scalar(store.get('ship_spot_id'));
     const scenario = scalar(store.get('spotc_scenario'));
     const said = (name: string) => (answer: unknown) => console.log(`EndMileCtrl::endMileSave ${name}`, answer);
     const entries = containerEntries(store);
+    // the open-drop count, read inside the commit
+    let nextJob = 0 as 0 | 1 | 2;
     const outcome = await endStep(visit, { kind: 'none' }, async (reg) => {
       const log = reg.get('WLog');
       const step = (name: string, answer: unknown) => {
@@ -135,6 +140,15 @@ export class EndMileCtrl extends BadgeCtrl {
       said('updateDBspot')(arrived);
       if (arrived === 0) written('updateDBspot', arrived);
       step('clearjob', await log.clearjob());
+      // the resume point is the next screen's, committed with the drop's end: a kill
+      // after the commit goes on there, not at the login. With no drop left that is
+      // the mileage at the base; the shipment count below may still choose the start.
+      nextJob = await reg.get('Spots').getDBnextjob(idOf(shipId));
+      const resume = screenOf(nextJob === 2 ? 'app.end-mile-home' : 'app.start');
+      step('setlog_action', await writeActionRecordOn(reg, { spotc_scenario: resume.scenario, lang_page: resume.code }));
+      // what the next screen reads on entry, stored before the commit a resume follows
+      if (nextJob === 2) store.set('end_mile', mile);
+      keep(visit, 'case_page', () => store.set('case_page', nextJob));
     });
     if (outcome === 'failed') {
       visit.hideOverlay();
@@ -144,11 +158,8 @@ export class EndMileCtrl extends BadgeCtrl {
     visit.hideOverlay();
     void this.reg.get('WLog').log_updatespot('spot_arrive_mile', shipId, spotId, mile);
     said('configIntervalTime')(await this.reg.get('DrovixService').configIntervalTime(scalar(this.vm.drovixtime)));
-    const nextJob = await spots.getDBnextjob(idOf(shipId));
-    store.set('case_page', nextJob);
     let total: ShipmentTotalAnswer | undefined;
     if (nextJob === 2) {
-      store.set('end_mile', mile);
       total = await this.reg.get('ShipmentAPI').getShipmentTotal(
         scalar(store.get('domain_id')), scalar(store.get('lang_id')), scalar(store.get('UserNo')),
       );

@@ -5,10 +5,16 @@ import { RULE_TIME_LIMIT_MS } from '../../../src/screens/start-mile/mileage.ts';
 import { NOT_KEPT_TOAST } from '../../../src/frame/keep.ts';
 import { screenOf } from '../../../src/frame/screens.ts';
 import type { ShipmentTotalAnswer } from '../../../src/services/api/ShipmentAPI.ts';
+import { Spots } from '../../../src/services/store/Spots.ts';
+import { DrovixService } from '../../../src/services/log/DrovixService.ts';
+import { LoadingCtrl, SPLASH } from '../../../src/screens/loading/LoadingCtrl.ts';
+import { StartCtrl } from '../../../src/screens/start/StartCtrl.ts';
+import { EndMileHomeCtrl } from '../../../src/screens/end-mile-home/EndMileHomeCtrl.ts';
 import { deferred, mileageWorld, navigations, type MileageDrop } from '../start-mile/mileageWorld.ts';
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 const TWO_LEFT: MileageDrop[] = [{ spot_id: 'D1', seq: 1, start: 125430 }, { spot_id: 'D2', seq: 2, start: 125430 }];
@@ -31,7 +37,7 @@ async function endWorld(drops: MileageDrop[], total: ShipmentTotalAnswer | Promi
 const entry = (rew_id: string, num_rew: number, spot_id = 'D1') => ({ ship_id: 'S1', spot_id, rew_id, num_rew });
 
 describe('end mileage save', () => {
-  it('finishes the drop, re-bases the drops ahead, clears the resume page and renews the monitor interval', async () => {
+  it('finishes the drop, re-bases the drops ahead, points the resume page at the start and renews the monitor interval', async () => {
     const { w, ctrl, asked } = await endWorld(TWO_LEFT);
     expect(ctrl.EndMile).toBe('125430');
     await ctrl.endMileSave('125480');
@@ -40,7 +46,7 @@ describe('end mileage save', () => {
       { spot_id: 'D2', spot_start_mile: 125480, spot_arrive_mile: 0 },
     ]);
     expect(await w.reg.get('WLog').getlog_action()).toMatchObject([
-      { ship_id: 'S1', getspot_id: 'D1', spotc_scenario: '', lang_page: '', numship: '', pre_mile: '', tokenlogin: 'token-1' },
+      { ship_id: 'S1', getspot_id: 'D1', spotc_scenario: '3', lang_page: 'KV03', numship: '', pre_mile: '', tokenlogin: 'token-1', lastsend_kov_record: '' },
     ]);
     expect(await w.sql('SELECT intervalStatus, time FROM ConfigDrovix')).toEqual([{ intervalStatus: 1, time: 7000 }]);
     expect(w.platform.store.get('case_page')).toBe(1);
@@ -75,11 +81,14 @@ describe('end mileage save', () => {
 
   it('a failed count of the open drops sends the driver to the start screen with case_page 0, without asking the back office', async () => {
     const { w, ctrl, asked } = await endWorld(LAST);
-    vi.spyOn(w.reg.get('Spots'), 'getDBnextjob').mockResolvedValue(0);
+    // the drop's own finish asks first and must see it open; the save's count then fails
+    const real = Spots.prototype.getDBnextjob;
+    vi.spyOn(Spots.prototype, 'getDBnextjob').mockImplementationOnce(real).mockResolvedValueOnce(0);
     await ctrl.endMileSave('125480');
     expect(w.platform.store.get('case_page')).toBe(0);
     expect(asked).toEqual([]);
     expect(navigations(w)).toEqual(['app.start']);
+    expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ lang_page: 'KV03' }]);
   });
 
   it('an answer that comes after the driver left navigates nowhere', async () => {
@@ -157,6 +166,42 @@ describe('end mileage save', () => {
     expect(await w.sql('SELECT count(*) AS n FROM log_mile')).toEqual([{ n: 1 }]);
     expect(await w.sql('SELECT count(*) AS n FROM log_returnware')).toEqual([{ n: 1 }]);
     expect(navigations(w)).toEqual(['app.start']);
+  });
+});
+
+describe('a kill right after the end mileage is committed', () => {
+  // the app dies before anything after the commit: the monitor's interval never answers
+  async function killedAfterCommit(drops: MileageDrop[]) {
+    const world = await endWorld(drops, [1, 2]);
+    const { w, ctrl } = world;
+    vi.spyOn(DrovixService.prototype, 'configIntervalTime').mockReturnValue(new Promise<never>(() => undefined));
+    void ctrl.endMileSave('125480');
+    await w.settle();
+    expect(navigations(w)).toEqual([]);
+    expect(await w.sql('SELECT count(*) AS n FROM log_mile')).toEqual([{ n: 1 }]);
+    const loading = new LoadingCtrl(w.reg);
+    loading.enter();
+    await w.wait(SPLASH.end);
+    return world;
+  }
+
+  it('with drops left the app resumes at the start screen, which lists the drops', async () => {
+    const { w } = await killedAfterCommit(TWO_LEFT);
+    expect(navigations(w)).toEqual(['app.start']);
+    const start = new StartCtrl(w.reg);
+    start.enter();
+    await w.wait(1000);
+    // the list look at once, the finished drop among its rows (it gets no card)
+    expect(start.vm.showitems?.map((item) => [item.row.spot_id, item.row.spot_arrive_mile])).toEqual([['D1', 125480], ['D2', 0]]);
+  });
+
+  it('after the last drop the app resumes at the mileage at the base, which shows the reading', async () => {
+    const { w } = await killedAfterCommit(LAST);
+    expect(navigations(w)).toEqual(['app.end-mile-home']);
+    const home = new EndMileHomeCtrl(w.reg);
+    home.enter();
+    await w.settle();
+    expect(home.shownEndMile).toBe('125480');
   });
 });
 
