@@ -205,6 +205,7 @@ describe('damaged products', () => {
     expect(await visible(page, 'dialog', TH.lb15sc08).count()).toBe(0);
     await page.clock.fastForward(2500);
     await visible(page, 'dialog', TH.lb15sc08).waitFor({ timeout: 10000 });
-    await expect(visibleText(page, 'No internet connection or system error..').count()).resolves.toBe(1);
+    // the toast is presented a moment after the question
+    await expect.poll(() => visibleText(page, 'No internet connection or system error..').count(), POLL).toBe(1);
   });
 });

@@ -48,6 +48,8 @@ export interface PhotoValues {
   /** the latest photo as the camera gave it, '' when none */
   photo: string;
   set: PhotoSetData;
+  /** the camera is open or its photo is being kept: the camera button takes no tap */
+  busy?: boolean;
 }
 
 export const emptyPhotoSet = (): PhotoSetData => ({ ReturnCode: '1', LogImage: [] });
@@ -101,6 +103,7 @@ export class PhotoTaker {
     if (this.asking || !this.taking || !this.visit.alive) return false;
     // one request at a time, until its photo is kept or given back
     this.asking = true;
+    this.values.busy = true;
     try {
       const picture = await this.visit.reg.get('CameraService').takePhoto();
       // a picture that comes once the set is full, or after the screen was left, is not added
@@ -115,6 +118,7 @@ export class PhotoTaker {
       return true;
     } finally {
       this.asking = false;
+      this.values.busy = false;
     }
   }
 

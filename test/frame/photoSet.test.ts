@@ -73,6 +73,24 @@ describe('photo sets', () => {
     expect([await again, values.n, camera.requests()]).toEqual([true, 2, 2]);
   });
 
+  it('the camera button is busy from the request until the photo is kept, so the next tap waits for it', async () => {
+    const w = await screenWorld({ store: { spotc_scenario: 12, no_image: 2 } });
+    const visit = new Visit(w.reg, screenOf('app.broken-take-photo'));
+    const values = reactive(photoValues(2));
+    let kept: (ok: boolean) => void = () => undefined;
+    const taker = new PhotoTaker(visit, values, () => new Promise<boolean>((resolve) => (kept = resolve)));
+    const camera = slowCamera(w);
+    const first = taker.take();
+    expect(values.busy).toBe(true);
+    await camera.deliver('AAAA');
+    await w.settle();
+    // the camera has closed, the photo is still being kept
+    expect([values.busy, values.n]).toEqual([true, 1]);
+    kept(true);
+    expect(await first).toBe(true);
+    expect([values.busy, values.n]).toEqual([false, 2]);
+  });
+
   it('a picture that arrives after the screen was left is not added', async () => {
     const { visit, values, taker, stored, camera } = await photoWorld(1);
     const open = taker.take();
