@@ -24,6 +24,8 @@ interface Stretch {
   plan: DropPlan;
   seed: Seed;
   visits: Visit[];
+  /** kill points the stretch is not walked at, and why */
+  skip?: Partial<Record<KillPoint, string>>;
 }
 
 const visitsOf = (plan: DropPlan, states: string[]): Visit[] => {
@@ -63,6 +65,9 @@ export const STRETCHES: readonly Stretch[] = [
     plan: LAST,
     seed: { state: 'app.end-mile', drop: LAST.id, finished: { 7701: 125472, 7702: 125495 }, store: { OrderRankSc: 8, spotc_scenario: 16 } },
     visits: visitsOf(LAST, ['app.end-mile', 'app.end-mile-home', 'app.start']),
+    // without the back office the shipment count cannot answer, and the last drop's end mileage then leads to the
+    // start screen, with or without a kill; the mileage at the base is walked offline from its own start below
+    skip: { offline: 'the shipment count needs the back office' },
   },
   {
     // its own start, so that its kills do not hang on the end mileage's
@@ -191,7 +196,7 @@ export function killCampaign(point: KillPoint): void {
   });
 
   describe(`${WHEN[point]}, on every leave action`, () => {
-    for (const stretch of STRETCHES) {
+    for (const stretch of STRETCHES.filter((s) => !s.skip?.[point])) {
       it(`${stretch.name}: every step done once, every record once`, async () => {
         const reference = await walkStretch(browser, stretch);
         expect(reference.result.faults, 'the walk without kills').toEqual([]);
