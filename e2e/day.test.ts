@@ -14,20 +14,10 @@ import { thaiLabels, walk, type Drive } from './helpers/day.ts';
 import { BASE_MILE, dayVisits, DROPS, EVENTS, type Visit } from './helpers/dayTrip.ts';
 import { pathOf, query, stored } from './helpers/ionic.ts';
 import { DEMO_DRIVER } from './helpers/seed.ts';
+import { UPLOAD_KINDS } from './helpers/uploads.ts';
 
 const SHOTS = new URL('../test-results/day', import.meta.url).pathname;
 
-// the log kinds the batch sender uploads: table, the row's id column, route, the id's wire field
-const KINDS = [
-  ['log_spot', 'id', 'UpdateDropStatus', 'Id'],
-  ['log_mile', 'id', 'UpdateTruckMile', 'Id'],
-  ['log_image', 'id', 'SaveImage', 'Id'],
-  ['log_untype', 'id', 'UpdateLoadProductType', 'Id'],
-  ['log_procause', 'id', 'SaveDamage', 'Id'],
-  ['log_returnware', 'id', 'SaveReturnable', 'Id'],
-  ['log_drovix', 'indexkov', 'InsertDrovixData', 'AppIndexId'],
-  ['log_proreturn', 'id', 'SaveReturnCase', 'Id'],
-] as const;
 
 const VISITS = dayVisits();
 /** The day's parts: the visits of each, by where the next part begins. */
@@ -155,10 +145,10 @@ describe("a driver's whole day", () => {
       async onVisit(v) {
         if (v === lost) {
           // the rows to come are the stretch's: note where each kind stands
-          for (const [table, id] of KINDS) before.set(table, Math.max(0, ...(await rowsOf(table, id)).map((r) => Number(r.id) || 0)));
+          for (const [table, id] of UPLOAD_KINDS) before.set(table, Math.max(0, ...(await rowsOf(table, id)).map((r) => Number(r.id) || 0)));
         } else if (v === back) {
           // in reach again, before the next screen's batch run: what the driver did meanwhile waits, and none of it reached the stand-in
-          for (const [table, id, route, field] of KINDS) {
+          for (const [table, id, route, field] of UPLOAD_KINDS) {
             for (const r of (await rowsOf(table, id)).filter((row) => Number(row.id) > (before.get(table) ?? 0))) {
               expect(r.status, `${table} ${r.id}`).toBe('P');
               expect(day.server.receivedIds(route, field).has(String(r.id)), `${table} ${r.id}`).toBe(false);
@@ -168,7 +158,7 @@ describe("a driver's whole day", () => {
           expect(new Set(stretch.map((r) => r.table))).toEqual(new Set(['log_spot', 'log_image', 'log_untype']));
         } else if (stretch.length > 0) {
           // the next screen's batch run drains it all
-          for (const [table, id] of KINDS) {
+          for (const [table, id] of UPLOAD_KINDS) {
             const ids = new Set(stretch.filter((r) => r.table === table).map((r) => r.id));
             await expect.poll(async () => (await rowsOf(table, id)).filter((r) => ids.has(String(r.id)) && r.status !== 'C'), { timeout: 20000, message: table })
               .toEqual([]);
@@ -220,10 +210,10 @@ describe("a driver's whole day", () => {
     // the app showed the screens of the lists, in their order, and no other (the start's and the reload's configuration step aside)
     expect(day.shown.filter((p) => p !== '/' && p !== '/app/config')).toEqual(VISITS.map((v) => addressOf(v.state)).filter((p, i, all) => p !== all[i - 1]));
     // the last screen's batch run
-    for (const [table, id] of KINDS) {
+    for (const [table, id] of UPLOAD_KINDS) {
       await expect.poll(async () => (await rowsOf(table, id)).filter((r) => r.status !== 'C'), { timeout: 20000, message: table }).toEqual([]);
     }
-    for (const [table, id, route, field] of KINDS) {
+    for (const [table, id, route, field] of UPLOAD_KINDS) {
       const ids = (await rowsOf(table, id)).map((r) => String(r.id));
       expect(ids.length, `${table} has rows`).toBeGreaterThan(0);
       expect(server.receivedIds(route, field), table).toEqual(new Map(ids.map((i) => [i, 1])));

@@ -17,6 +17,7 @@ import { DROPS, type DropPlan, type Visit } from './dayTrip.ts';
 import { query } from './ionic.ts';
 import { driverOn, grown, killWalk, ownCounts, ownGroups, type Kill, type KillPoint, type WalkResult } from './killWalk.ts';
 import { seeded, type Seed } from '../mileageTrip.ts';
+import { UPLOAD_KINDS } from './uploads.ts';
 
 /** A stretch of the trip: where it starts (seeded) and the visits to its end. */
 interface Stretch {
@@ -81,16 +82,6 @@ export const STRETCHES: readonly Stretch[] = [
   },
 ];
 
-// the log kinds the batch sender uploads: table, the row's id column, route, the id's wire field
-const KINDS = [
-  ['log_spot', 'id', 'UpdateDropStatus', 'Id'],
-  ['log_mile', 'id', 'UpdateTruckMile', 'Id'],
-  ['log_image', 'id', 'SaveImage', 'Id'],
-  ['log_untype', 'id', 'UpdateLoadProductType', 'Id'],
-  ['log_procause', 'id', 'SaveDamage', 'Id'],
-  ['log_returnware', 'id', 'SaveReturnable', 'Id'],
-  ['log_proreturn', 'id', 'SaveReturnCase', 'Id'],
-] as const;
 
 interface World {
   app: TestApp;
@@ -147,13 +138,13 @@ async function walkStretch(browser: Browser, stretch: Stretch, point?: KillPoint
     });
     const groups = await ownGroups(d.page, stretch.plan.id);
     // every row reaches the stand-in, once by id: batch runs as the next screens would start them
-    for (const [table, id] of KINDS) {
+    for (const [table, id] of UPLOAD_KINDS) {
       await expect.poll(async () => {
         await d.page.evaluate(() => window.__zodove!.reg.get('BatchAPI').all());
         return query(d.page, `SELECT ${id} FROM ${table} WHERE sendkov_status IS NOT 'C'`);
       }, { timeout: 30000, message: `${table} waits` }).toEqual([]);
     }
-    for (const [table, id, route, field] of KINDS) {
+    for (const [table, id, route, field] of UPLOAD_KINDS) {
       const ids = (await query<{ id: unknown }>(d.page, `SELECT ${id} AS id FROM ${table}`)).map((r) => String(r.id));
       expect(w.app.server.receivedIds(route, field), `${table} ids at the stand-in`).toEqual(new Map(ids.map((i) => [i, 1])));
     }
