@@ -100,6 +100,8 @@ async function world(browser: Browser): Promise<World> {
         permissions: ['geolocation', 'camera'], geolocation: DEPOT, viewport: { width: 412, height: 860 }, baseURL: url,
       });
       contexts.push(c);
+      // time runs as usual; the walk moves it over the splash and the fence screens' timers
+      await c.clock.install();
       return c;
     },
     async open(path = '/', context) {
