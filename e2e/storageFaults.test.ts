@@ -46,12 +46,14 @@ describe('a storage worker that stops answering', () => {
   it('in the middle of an upload: the batch run ends with its flag free, and the rows go again with the next run', async () => {
     const page = await started();
     await page.evaluate(() => window.__zodove!.reg.get('WLog').setlog_mile('880001', '7701', '45678', '4'));
-    app.server.script('UpdateTruckMile', { delayMs: 1500, times: 1 });
+    let release!: () => void;
+    app.server.script('UpdateTruckMile', { until: new Promise<void>((ok) => (release = ok)), times: 1 });
     const answered = page.waitForResponse((r) => r.url().includes('/UpdateTruckMile'));
     const run = page.evaluate(`(${within(60000)})(window.__zodove.reg.get('BatchAPI').all().then(() => 'ended'))`);
     await expect.poll(() => app.server.requests('UpdateTruckMile').length).toBe(1);
     await endWorker(page);
-    // the answer comes in real time; its mark then waits on the dead worker
+    // the answer comes only now; its mark then waits on the dead worker
+    release();
     await answered;
     expect(await movingClock(page, run)).toBe('ended');
     // the mark went to the dead worker: the row stays pending
