@@ -126,14 +126,23 @@ export interface Driver {
 
 const UPLOAD_ROUTE = new RegExp(`/(${UPLOAD_KINDS.map(([, , route]) => route).join('|')})\\b`);
 
+/** The page's batch sender holds no flag: no run is reading, sending or marking rows. */
+const senderIdle = (page: Page) => page.evaluate(() => {
+  // the sender's own flags, read as they are: a run holds its kind's from before its read until its rows are marked
+  const { flags } = window.__zodove!.reg.get('BatchAPI') as unknown as { flags: Record<string, unknown> };
+  return Object.values(flags).every((f) => f === null);
+}).catch(() => true);
+
 /**
  * Waits until no upload is on its way. A kill while the back office holds a
  * request sends that request's rows again (the reply never reached the app):
- * that is the batch sender's known cost of a kill, not the step's.
+ * that is the batch sender's known cost of a kill, not the step's. A run that
+ * has read its rows but whose request the browser has not reported yet counts
+ * too: going offline under it fails a request the back office may already have.
  */
 async function uploadsAnswered(d: Driver): Promise<void> {
   const until = Date.now() + 30000;
-  while (d.uploading.size > 0 && Date.now() < until) await d.page.waitForTimeout(50);
+  while ((d.uploading.size > 0 || !(await senderIdle(d.page))) && Date.now() < until) await d.page.waitForTimeout(50);
 }
 
 const dialog = (page: Page) => page.locator('.zd-modal').filter({ visible: true });
