@@ -68,10 +68,13 @@ describe('photo uploads sent by the storage worker', () => {
   it('a reload while a request waits for its reply: after it only that request\'s photos go again, and all end confirmed', async () => {
     // three requests' worth of photos
     const page = await withPhotos(3, 2_400_000);
-    app.server.script('SaveImage', { delayMs: 1500, times: 1 });
+    let release!: () => void;
+    app.server.script('SaveImage', { until: new Promise<void>((ok) => (release = ok)), times: 1 });
     void runAll(page).catch(() => undefined);
     await expect.poll(() => app.server.requests('SaveImage').length, { timeout: 60000 }).toBe(1);
     await page.reload();
+    // the back office takes that request, the page that sent it is gone
+    release();
     await appReady(page);
     await runAll(page);
     const ids = app.server.requests('SaveImage').map((e) => (JSON.parse(e.body) as { Id: number }[]).map((r) => r.Id));
