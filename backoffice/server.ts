@@ -169,6 +169,7 @@ export class StandIn implements RouteHost {
 
     const script = this.takeScript(routeKey);
     if (script?.delayMs) await new Promise((ok) => setTimeout(ok, script.delayMs));
+    if (script?.until) await script.until.catch(() => undefined);
     if (script?.refuse) {
       req.socket.destroy();
       return;

@@ -29,6 +29,8 @@ export interface Script {
   body?: string;
   json?: unknown;
   delayMs?: number;
+  /** answer only once this settles: a test holds the answer while it does something in between */
+  until?: Promise<unknown>;
   /** never answer (the client's time-out decides) */
   hang?: boolean;
   /** close the connection without an answer */

@@ -46,15 +46,16 @@ describe('a storage worker that stops answering', () => {
   it('in the middle of an upload: the batch run ends with its flag free, and the rows go again with the next run', async () => {
     const page = await started();
     await page.evaluate(() => window.__zodove!.reg.get('WLog').setlog_mile('880001', '7701', '45678', '4'));
-    app.server.script('UpdateTruckMile', { delayMs: 1500, times: 1 });
-    const answered = page.waitForResponse((r) => r.url().includes('/UpdateTruckMile'));
+    let release!: () => void;
+    app.server.script('UpdateTruckMile', { until: new Promise<void>((ok) => (release = ok)), times: 1 });
     const run = page.evaluate(`(${within(60000)})(window.__zodove.reg.get('BatchAPI').all().then(() => 'ended'))`);
     await expect.poll(() => app.server.requests('UpdateTruckMile').length).toBe(1);
+    // the worker sends the upload: the back office has it, its answer goes with the worker
     await endWorker(page);
-    // the answer comes in real time; its mark then waits on the dead worker
-    await answered;
+    // the back office answers only now, to no one
+    release();
     expect(await movingClock(page, run)).toBe('ended');
-    // the mark went to the dead worker: the row stays pending
+    // no answer reached the page: the row stays pending
     expect(await query(page, 'SELECT sendkov_status FROM log_mile')).toEqual([{ sendkov_status: 'P' }]);
     await page.evaluate(() => window.__zodove!.reg.get('BatchAPI').all());
     expect(app.server.requests('UpdateTruckMile')).toHaveLength(2);

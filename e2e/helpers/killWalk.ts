@@ -11,6 +11,7 @@ import { overlayGone, stepOf, thaiLabels } from './day.ts';
 import { CUSTOMER, ROAD, type DropPlan, type Visit } from './dayTrip.ts';
 import { pathOf, query, visible } from './ionic.ts';
 import { allowKills, arm, endProcess, reopen, stopped, trace, type KillEvent, type KillRule } from './kill.ts';
+import { UPLOAD_KINDS } from './uploads.ts';
 
 // ---- Kill points -----------------------------------------------------------
 
@@ -118,6 +119,20 @@ export interface Driver {
   server: StandIn;
   url: string;
   th(key: string): string;
+  /** upload requests of the context still waiting for their answer */
+  uploading: Set<unknown>;
+}
+
+const UPLOAD_ROUTE = new RegExp(`/(${UPLOAD_KINDS.map(([, , route]) => route).join('|')})\\b`);
+
+/**
+ * Waits until no upload is on its way. A kill while the back office holds a
+ * request sends that request's rows again (the reply never reached the app):
+ * that is the batch sender's known cost of a kill, not the step's.
+ */
+async function uploadsAnswered(d: Driver): Promise<void> {
+  const until = Date.now() + 30000;
+  while (d.uploading.size > 0 && Date.now() < until) await d.page.waitForTimeout(50);
 }
 
 const dialog = (page: Page) => page.locator('.zd-modal').filter({ visible: true });
@@ -430,6 +445,7 @@ async function killAt(
 ): Promise<Kill> {
   const path = pathOf(d.page);
   const before = await ownCounts(d.page, drop);
+  await uploadsAnswered(d);
   let reached: boolean;
   if (point === 'offline') {
     await d.context.setOffline(true);
@@ -466,6 +482,11 @@ async function killAt(
 
 /** A driver on `page`, in the label language of the stand-in's pack. */
 export function driverOn(page: Page, server: StandIn, url: string): Driver {
-  return { page, context: page.context(), server, url, th: thaiLabels(server.fixtures) };
+  const context = page.context();
+  const uploading = new Set<unknown>();
+  context.on('request', (r) => { if (UPLOAD_ROUTE.test(r.url())) uploading.add(r); });
+  context.on('requestfinished', (r) => uploading.delete(r));
+  context.on('requestfailed', (r) => uploading.delete(r));
+  return { page, context, server, url, th: thaiLabels(server.fixtures), uploading };
 }
 

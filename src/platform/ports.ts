@@ -128,6 +128,11 @@ export interface HttpRequest {
   query?: readonly (readonly [string, string])[];
   headers?: Record<string, string>;
   body?: string;
+  /**
+   * A body the client writes as JSON itself (instead of `body`): a browser
+   * writes and sends it off the page's thread, since an upload runs to megabytes.
+   */
+  json?: unknown;
   /** overrides the default time-out of the client */
   timeoutMs?: number;
 }

@@ -3,13 +3,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerReply, WorkerRequest } from '../../src/platform/web/protocol.ts';
 import { memorySql } from '../../src/platform/wasm/memory.ts';
 import { fitWithin } from '../../src/platform/web/camera.ts';
+import { workerHttp } from '../../src/platform/web/http.ts';
+import type { HttpReply, HttpRequest } from '../../src/platform/ports.ts';
 import { realConsole } from '../../src/platform/web/console.ts';
 import { webNetwork } from '../../src/platform/web/network.ts';
 import { webPosition } from '../../src/platform/web/position.ts';
 import { webSql } from '../../src/platform/web/sql.ts';
 import { withPageLanguage } from '../../src/platform/web/pageLanguage.ts';
 import { localStore } from '../../src/platform/web/store.ts';
-import { LIVENESS, NoStorageError, SecondTabError, storageWorker } from '../../src/platform/web/storageWorker.ts';
+import { LIVENESS, NoStorageError, SecondTabError, storageWorker, type StorageWorker } from '../../src/platform/web/storageWorker.ts';
 
 /** localStorage's contract on a Map. */
 function memoryStorage(initial: Record<string, string> = {}): Storage {
@@ -228,6 +230,66 @@ describe('storage worker, page side', () => {
     const err = await answer.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(error);
     expect((err as Error).message).toMatch(text);
+  });
+
+  it('a request the channel cannot carry fails alone: nothing waits on it, and the worker goes on', async () => {
+    vi.useFakeTimers();
+    const workers: FakeWorker[] = [];
+    const port = storageWorker(() => {
+      const w = new FakeWorker();
+      const post = w.postMessage.bind(w);
+      w.postMessage = (m) => {
+        if (m.request.op === 'fetch') throw new DOMException('could not be cloned', 'DataCloneError');
+        post(m);
+      };
+      workers.push(w);
+      return w as unknown as Worker;
+    }, Promise.resolve());
+    const bad = port.call({ op: 'fetch', request: { method: 'POST', url: 'http://x/', json: {} } }).catch((e: Error) => e.name);
+    const good = port.call(open);
+    await vi.advanceTimersByTimeAsync(0);
+    workers[0].reply({ id: workers[0].posted[0].id, ok: true, value: undefined });
+    expect([await bad, await good]).toEqual(['DataCloneError', undefined]);
+    // the failed call does not count as silence: the worker is never declared dead
+    await vi.advanceTimersByTimeAsync(3 * LIVENESS.deadMs);
+    expect([workers.length, workers[0].terminated]).toEqual([1, false]);
+    vi.useRealTimers();
+  });
+});
+
+describe('the page\'s client and the storage worker', () => {
+  /** A worker port that answers each call with `answer`, and a page client that records what it sends. */
+  function client(answer: (request: { op: string; request?: HttpRequest }) => Promise<unknown>) {
+    const calls: unknown[] = [];
+    const fromPage: HttpRequest[] = [];
+    const worker: StorageWorker = {
+      generation: 1,
+      call: (r) => (calls.push(r), answer(r as never) as never),
+    };
+    const page = { request: async (req: HttpRequest): Promise<HttpReply> => (fromPage.push(req), { ok: true, status: 200, text: 'page' }) };
+    return { http: workerHttp(worker, 4000, page), calls, fromPage };
+  }
+  const upload: HttpRequest = { method: 'POST', url: 'http://bo/RORuAPI/api/SaveImage', query: [['domainId', '1']], headers: { 'Content-Type': 'application/json' }, json: [{ Id: 1, ImgData: 'Wlpa' }] };
+  const reply: HttpReply = { ok: true, status: 200, text: '{"ReturnCode":0,"Data":[{"Id":1}]}' };
+
+  it('a JSON body goes to the worker with the time-out it must keep; a request without one goes from the page', async () => {
+    const { http, calls, fromPage } = client(async () => reply);
+    const get: HttpRequest = { method: 'GET', url: 'http://bo/RORuAPI/api/GetUserLogin', query: [['UserNo', '5001']] };
+    expect([await http.request(upload), await http.request({ ...upload, timeoutMs: 90 }), await http.request(get)])
+      .toEqual([reply, reply, { ok: true, status: 200, text: 'page' }]);
+    expect(calls).toEqual([{ op: 'fetch', request: { ...upload, timeoutMs: 4000 } }, { op: 'fetch', request: { ...upload, timeoutMs: 90 } }]);
+    expect(fromPage).toEqual([get]);
+  });
+
+  it.each([
+    ['the worker lost meanwhile', () => Promise.reject(new Error('storage worker stopped answering')), { ok: false, status: 0, error: 'network' }, 0],
+    ['an answer that is no reply', () => Promise.resolve({ rows: [], changes: 0, lastInsertRowid: 0 }), { ok: false, status: 0, error: 'network' }, 0],
+    ['a time-out in the worker', () => Promise.resolve({ ok: false, status: 0, error: 'timeout' }), { ok: false, status: 0, error: 'timeout' }, 0],
+    ['a body the channel cannot carry', () => Promise.reject(new DOMException('x', 'DataCloneError')), { ok: true, status: 200, text: 'page' }, 1],
+  ] as const)('%s: the request answers as the client would, never throws', async (_name, answer, expected, pageSends) => {
+    const { http, fromPage } = client(answer as never);
+    expect(await http.request(upload)).toEqual(expected);
+    expect(fromPage).toHaveLength(pageSends);
   });
 });
 

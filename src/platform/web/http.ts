@@ -1,4 +1,5 @@
-import type { HttpPort, HttpReply } from '../ports.ts';
+import type { HttpPort, HttpReply, HttpRequest } from '../ports.ts';
+import type { StorageWorker } from './storageWorker.ts';
 
 /** fetch-based client; also what Node tests use against the stand-in back office. */
 export function fetchHttp(defaultTimeoutMs: number, fetchFn: typeof fetch = fetch): HttpPort {
@@ -13,13 +14,40 @@ export function fetchHttp(defaultTimeoutMs: number, fetchFn: typeof fetch = fetc
         abort.abort();
       }, req.timeoutMs ?? defaultTimeoutMs);
       try {
-        const res = await fetchFn(url, { method: req.method, headers: req.headers, body: req.body, signal: abort.signal });
+        const body = req.json !== undefined ? JSON.stringify(req.json) : req.body;
+        const res = await fetchFn(url, { method: req.method, headers: req.headers, body, signal: abort.signal });
         const text = await res.text();
         return { ok: true, status: res.status, text };
       } catch {
         return { ok: false, status: 0, error: timedOut ? 'timeout' : 'network' };
       } finally {
         clearTimeout(timer);
+      }
+    },
+  };
+}
+
+const isReply = (v: unknown): v is HttpReply =>
+  typeof v === 'object' && v !== null && typeof (v as { status?: unknown }).status === 'number' && typeof (v as { ok?: unknown }).ok === 'boolean';
+
+/**
+ * The page's client: a request with a JSON body (the uploads, megabytes of
+ * photos) is written and sent by the storage worker, so that neither writing
+ * the body nor handing it to the network holds the page's thread; the rest go
+ * from the page. A lost worker is a request that found no server.
+ */
+export function workerHttp(worker: StorageWorker, defaultTimeoutMs: number, page: HttpPort = fetchHttp(defaultTimeoutMs)): HttpPort {
+  return {
+    async request(req): Promise<HttpReply> {
+      if (req.json === undefined) return page.request(req);
+      const request: HttpRequest = { ...req, timeoutMs: req.timeoutMs ?? defaultTimeoutMs };
+      try {
+        const reply = await worker.call({ op: 'fetch', request });
+        return isReply(reply) ? reply : { ok: false, status: 0, error: 'network' };
+      } catch (err) {
+        // a body the channel cannot carry still goes, from the page
+        if (err instanceof DOMException && err.name === 'DataCloneError') return page.request(req);
+        return { ok: false, status: 0, error: 'network' };
       }
     },
   };

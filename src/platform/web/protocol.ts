@@ -1,5 +1,5 @@
 // Messages between the page and its storage worker (SQLite on OPFS, text files).
-import type { SqlResult, SqlValue } from '../ports.ts';
+import type { HttpReply, HttpRequest, SqlResult, SqlValue } from '../ports.ts';
 
 export type WorkerRequest =
   | { op: 'open'; name: string }
@@ -7,10 +7,12 @@ export type WorkerRequest =
   | { op: 'execMany'; name: string; sql: string; paramSets: SqlValue[][] }
   | { op: 'append'; file: string; line: string }
   | { op: 'read'; file: string }
+  /** a request with a JSON body, written and sent by the worker */
+  | { op: 'fetch'; request: HttpRequest }
   /** answered at once: the page's check that the worker still answers */
   | { op: 'ping' };
 
-export type WorkerValue = SqlResult | string | null | undefined;
+export type WorkerValue = SqlResult | HttpReply | string | null | undefined;
 
 export type WorkerReply =
   | { id: number; ok: true; value: WorkerValue }

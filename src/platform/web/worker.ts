@@ -3,6 +3,7 @@
 // file system. Sync access handles exist only in workers, which is why this is one.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { execManyOn, execOn, type WasmDb } from '../wasm/engine.ts';
+import { fetchHttp } from './http.ts';
 import { DB_LOCK, type FailureReason, type WorkerReply, type WorkerRequest, type WorkerValue } from './protocol.ts';
 
 interface Scope {
@@ -138,6 +139,8 @@ async function read(file: string): Promise<string | null> {
   return (await handle.getFile()).text();
 }
 
+const uploads = fetchHttp(30_000);
+
 // ---- messages ----------------------------------------------------------------
 
 async function serve(request: WorkerRequest): Promise<WorkerValue> {
@@ -154,6 +157,9 @@ async function serve(request: WorkerRequest): Promise<WorkerValue> {
       return undefined;
     case 'read':
       return onFile(request.file, () => read(request.file));
+    case 'fetch':
+      // the page gave the time-out: this default never applies
+      return uploads.request(request.request);
     case 'ping':
       return undefined;
   }
