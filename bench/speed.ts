@@ -324,7 +324,27 @@ export function withDrops(n: number): Fixtures {
   return fixtures;
 }
 
-async function startScreen(bench: BrowserBench, drops: number) {
+/**
+ * Until the page has fetched nothing new for a while: after its first screen
+ * the app fetches every other screen's code in idle moments, which a driver's
+ * login has long covered; measured beside it, the start screen would carry it.
+ */
+async function quietNetwork(page: Page, quietMs = 1500): Promise<void> {
+  await page.evaluate((quiet) => new Promise<void>((done) => {
+    let seen = -1;
+    const look = () => {
+      const now = performance.getEntriesByType('resource').length;
+      if (now === seen) done();
+      else {
+        seen = now;
+        setTimeout(look, quiet);
+      }
+    };
+    look();
+  }), quietMs);
+}
+
+export async function startScreenRun(bench: Pick<BrowserBench, 'url' | 'server' | 'browser'>, drops: number) {
   bench.server.fixtures = withDrops(drops);
   const contexts: BrowserContext[] = [];
   const app = {
@@ -348,6 +368,7 @@ async function startScreen(bench: BrowserBench, drops: number) {
     const { page } = await openSeeded(app, { state: 'app.start', store: { case_page: null } });
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60000 });
     await page.locator('.check-job button').waitFor();
+    await quietNetwork(page);
     await throttle(page);
     return await page.evaluate((n) => new Promise<{ cards: number; list: number }>((answer) => {
       const t0 = performance.now();
@@ -461,10 +482,10 @@ async function reportBatch(bench: BrowserBench): Promise<void> {
 }
 
 async function reportStart(bench: BrowserBench): Promise<void> {
-  console.log(`start screen, check job tapped → every drop card in the page (and → the list faded in, 2 × 300 ms of fades), ${START_RUNS} runs each:`);
+  console.log(`start screen, the screens' code fetched, check job tapped → every drop card in the page (and → the list faded in, 2 × 300 ms of fades), ${START_RUNS} runs each:`);
   for (const n of DROPS) {
     const runs = [];
-    for (let r = 0; r < START_RUNS; r++) runs.push(await startScreen(bench, n));
+    for (let r = 0; r < START_RUNS; r++) runs.push(await startScreenRun(bench, n));
     console.log(`  ${n} drops: cards median ${f0(median(runs.map((x) => x.cards)))} ms (${runs.map((x) => f0(x.cards)).join(', ')}); list shown median ${f0(median(runs.map((x) => x.list)))} ms`);
   }
 }
