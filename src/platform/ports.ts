@@ -23,6 +23,12 @@ export interface SqlConnection {
 export interface SqlPort {
   /** Opens (creating when missing) the named database file. Rejects when it cannot. */
   open(name: string): Promise<SqlConnection>;
+  /**
+   * Its connections run statements one at a time, each to its end, in the
+   * order they were called, also when one is called before the one before it
+   * has answered.
+   */
+  readonly ordered?: boolean;
 }
 
 // ---- State store -----------------------------------------------------------

@@ -96,6 +96,25 @@ describe('console of the browser', () => {
     flush();
     expect(calls).toHaveLength(2);
   });
+
+  it('in a page, the lines of several tasks wait together for its quiet moment, at most a second', async () => {
+    const idle: [() => void, IdleRequestOptions | undefined][] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void, options?: IdleRequestOptions) => idle.push([work, options]));
+    try {
+      const calls: string[] = [];
+      const con = realConsole({ log: (text: string) => calls.push(text) } as unknown as Console);
+      con.log('status');
+      await new Promise((next) => setTimeout(next, 5));
+      con.log('labels');
+      await new Promise((next) => setTimeout(next, 5));
+      expect(calls).toEqual([]);
+      expect(idle.map(([, options]) => options)).toEqual([{ timeout: 1000 }]);
+      idle[0][0]();
+      expect(calls).toEqual(['status\nlabels']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('browser network state', () => {

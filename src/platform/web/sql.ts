@@ -11,6 +11,8 @@ const keyword = (sql: string) => /^\s*(\w+)/.exec(sql)?.[1]?.toUpperCase();
 export function webSql(worker: StorageWorker): SqlPort {
   const opened = new Map<string, Promise<SqlConnection>>();
   return {
+    // the worker takes its messages in turn and runs each statement to its end before the next
+    ordered: true,
     open(name) {
       let conn = opened.get(name);
       if (!conn) {
