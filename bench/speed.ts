@@ -13,6 +13,7 @@ import { DEPOT } from '../e2e/helpers/browser.ts';
 import { openSeeded } from '../e2e/helpers/seed.ts';
 import { startBrowserBench, type BrowserBench } from './browser.ts';
 import { installKit } from './uploads-browser.ts';
+import { PAGE_BYTES } from '../src/services/api/BatchAPI.ts';
 
 const CPU = Number(process.env.SPEED_CPU ?? 4);
 const BACKLOG = { n: 5000, chars: 40_000, maxRuns: 3 };
@@ -203,9 +204,13 @@ async function photoBacklog(bench: BrowserBench) {
 
 // ---- 300 photos: the app's batch run beside raw sqlite-wasm -----------------
 
+// The floor of what a batch run must do, written plainly in a worker of its
+// own: read the pending photos, send them (JSON in a Blob, as the app does)
+// in requests of the same bound to the same route with the same records, and
+// mark what each reply accepts in a transaction of its own.
 const RAW_WORKER = `
 import sqlite3InitModule from './index.mjs';
-onmessage = async ({ data: { n, chars } }) => {
+onmessage = async ({ data: { n, chars, url, pageBytes } }) => {
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-raw', directory: '.bench-raw' });
   const db = new pool.OpfsSAHPoolDb('/raw-' + Date.now() + '.db');
@@ -221,14 +226,32 @@ onmessage = async ({ data: { n, chars } }) => {
   const t0 = performance.now();
   const rows = db.exec({ sql: "SELECT r.id, r.ship_id, r.spot_id, r.pro_id, r.procause_id, r.pro_code, a.image AS binaryimage, r.scenarioID, r.sendkov_status, r.timestamp FROM log_image r LEFT JOIN log_image_data a ON a.id = r.id WHERE r.sendkov_status = 'P'", rowMode: 'object', returnValue: 'resultRows' });
   const t1 = performance.now();
-  db.exec('BEGIN');
-  const st = db.prepare("UPDATE log_image SET sendkov_status = 'C' WHERE id = ?");
-  for (const r of rows) st.bind([r.id]).stepReset();
-  st.finalize();
-  db.exec('COMMIT');
+  let requests = 0;
+  let marked = 0;
+  for (let at = 0; at < rows.length;) {
+    const page = [];
+    let bytes = 0;
+    while (at < rows.length && (page.length === 0 || bytes + rows[at].binaryimage.length <= pageBytes)) {
+      bytes += rows[at].binaryimage.length;
+      page.push(rows[at++]);
+    }
+    const body = new Blob([JSON.stringify(page.map((r) => ({
+      ImgData: r.binaryimage, Id: r.id, ShipmentId: parseInt(r.ship_id, 10), DropId: parseInt(r.spot_id, 10),
+      ScenarioId: parseInt(r.scenarioID, 10), ProductCode: r.pro_code, DamageCauseId: r.procause_id,
+    })))]);
+    const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
+    const reply = JSON.parse(await res.text());
+    requests += 1;
+    db.exec('BEGIN');
+    const st = db.prepare("UPDATE log_image SET sendkov_status = 'C' WHERE id = ? AND sendkov_status IS NOT 'C'");
+    for (const d of reply.Data) marked += st.bind([d.Id]).stepReset().changes ?? 0;
+    st.finalize();
+    db.exec('COMMIT');
+  }
   const t2 = performance.now();
+  const [left] = db.exec({ sql: "SELECT count(*) AS n FROM log_image WHERE sendkov_status = 'P'", rowMode: 'object', returnValue: 'resultRows' });
   db.close();
-  postMessage({ read: t1 - t0, update: t2 - t1, count: rows.length });
+  postMessage({ read: t1 - t0, sendMark: t2 - t1, count: rows.length, requests, left: left.n });
 };
 `;
 
@@ -241,15 +264,16 @@ async function installRawWorker(bench: BrowserBench): Promise<void> {
 async function rawPhotos(bench: BrowserBench) {
   const { context, page } = await freshPage(bench);
   try {
-    return await page.evaluate(({ n, chars }) => new Promise<{ read: number; update: number; count: number }>((answer, fail) => {
+    const url = `${bench.url}/RORuAPI/api/Shipment/SaveImage?domainId=1&userNo=5001`;
+    return await page.evaluate(({ n, chars, url, pageBytes }) => new Promise<{ read: number; sendMark: number; count: number; requests: number; left: number }>((answer, fail) => {
       const w = new Worker('/bench-raw/raw-worker.mjs', { type: 'module' });
       w.onmessage = (e) => {
         answer(e.data);
         w.terminate();
       };
       w.onerror = (e) => fail(new Error(e.message));
-      w.postMessage({ n, chars });
-    }), BATCH);
+      w.postMessage({ n, chars, url, pageBytes });
+    }), { ...BATCH, url, pageBytes: PAGE_BYTES });
   } finally {
     await context.close();
   }
@@ -300,7 +324,27 @@ export function withDrops(n: number): Fixtures {
   return fixtures;
 }
 
-async function startScreen(bench: BrowserBench, drops: number) {
+/**
+ * Until the page has fetched nothing new for a while: after its first screen
+ * the app fetches every other screen's code in idle moments, which a driver's
+ * login has long covered; measured beside it, the start screen would carry it.
+ */
+async function quietNetwork(page: Page, quietMs = 1500): Promise<void> {
+  await page.evaluate((quiet) => new Promise<void>((done) => {
+    let seen = -1;
+    const look = () => {
+      const now = performance.getEntriesByType('resource').length;
+      if (now === seen) done();
+      else {
+        seen = now;
+        setTimeout(look, quiet);
+      }
+    };
+    look();
+  }), quietMs);
+}
+
+export async function startScreenRun(bench: Pick<BrowserBench, 'url' | 'server' | 'browser'>, drops: number) {
   bench.server.fixtures = withDrops(drops);
   const contexts: BrowserContext[] = [];
   const app = {
@@ -324,6 +368,7 @@ async function startScreen(bench: BrowserBench, drops: number) {
     const { page } = await openSeeded(app, { state: 'app.start', store: { case_page: null } });
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60000 });
     await page.locator('.check-job button').waitFor();
+    await quietNetwork(page);
     await throttle(page);
     return await page.evaluate((n) => new Promise<{ cards: number; list: number }>((answer) => {
       const t0 = performance.now();
@@ -430,17 +475,17 @@ async function reportBatch(bench: BrowserBench): Promise<void> {
     raws.push(await rawPhotos(bench));
   }
   const appMs = median(apps.map((a) => a.ms));
-  const rawMs = median(raws.map((x) => x.read + x.update));
+  const rawMs = median(raws.map((x) => x.read + x.sendMark));
   console.log(`300 photos of ${BATCH.chars} base64 characters, ${BATCH.runs} runs each, fresh context per run:`);
   console.log(`  app batch run (read, POST, mark): median ${f0(appMs)} ms; longest wait of a probe read meanwhile median ${f0(median(apps.map((a) => a.longestRead)))} ms (max ${f0(Math.max(...apps.map((a) => a.longestRead)))})`);
-  console.log(`  raw sqlite-wasm in a worker of its own (select + update in one transaction, opfs-sahpool): median ${f1(rawMs)} ms; ratio app / raw ${f1(appMs / rawMs)}x`);
+  console.log(`  raw sqlite-wasm in a worker of its own (one select; requests of the same bound, same records, same route; each reply's ids marked in a transaction of its own; opfs-sahpool): median ${f1(rawMs)} ms in ${raws[0].requests} requests, ${raws[0].left} left; ratio app / raw ${f1(appMs / rawMs)}x`);
 }
 
 async function reportStart(bench: BrowserBench): Promise<void> {
-  console.log(`start screen, check job tapped → every drop card in the page (and → the list faded in, 2 × 300 ms of fades), ${START_RUNS} runs each:`);
+  console.log(`start screen, the screens' code fetched, check job tapped → every drop card in the page (and → the list faded in, 2 × 300 ms of fades), ${START_RUNS} runs each:`);
   for (const n of DROPS) {
     const runs = [];
-    for (let r = 0; r < START_RUNS; r++) runs.push(await startScreen(bench, n));
+    for (let r = 0; r < START_RUNS; r++) runs.push(await startScreenRun(bench, n));
     console.log(`  ${n} drops: cards median ${f0(median(runs.map((x) => x.cards)))} ms (${runs.map((x) => f0(x.cards)).join(', ')}); list shown median ${f0(median(runs.map((x) => x.list)))} ms`);
   }
 }

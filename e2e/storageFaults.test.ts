@@ -48,15 +48,14 @@ describe('a storage worker that stops answering', () => {
     await page.evaluate(() => window.__zodove!.reg.get('WLog').setlog_mile('880001', '7701', '45678', '4'));
     let release!: () => void;
     app.server.script('UpdateTruckMile', { until: new Promise<void>((ok) => (release = ok)), times: 1 });
-    const answered = page.waitForResponse((r) => r.url().includes('/UpdateTruckMile'));
     const run = page.evaluate(`(${within(60000)})(window.__zodove.reg.get('BatchAPI').all().then(() => 'ended'))`);
     await expect.poll(() => app.server.requests('UpdateTruckMile').length).toBe(1);
+    // the worker sends the upload: the back office has it, its answer goes with the worker
     await endWorker(page);
-    // the answer comes only now; its mark then waits on the dead worker
+    // the back office answers only now, to no one
     release();
-    await answered;
     expect(await movingClock(page, run)).toBe('ended');
-    // the mark went to the dead worker: the row stays pending
+    // no answer reached the page: the row stays pending
     expect(await query(page, 'SELECT sendkov_status FROM log_mile')).toEqual([{ sendkov_status: 'P' }]);
     await page.evaluate(() => window.__zodove!.reg.get('BatchAPI').all());
     expect(app.server.requests('UpdateTruckMile')).toHaveLength(2);

@@ -117,8 +117,12 @@ export async function deviceStatusCheck(visit: Visit, vm: FrameValues, count: Co
   count();
 }
 
-/** Screen entry: no drag-open menu, session check, batch sender, screen code and scenario, header values. */
-export function screenEntry(visit: Visit, vm: FrameValues): void {
+/**
+ * Screen entry: no drag-open menu, session check, batch sender, screen code
+ * and scenario, header values. The batch sender goes out through `later`: its
+ * reads and requests would otherwise queue ahead of the screen's own loads.
+ */
+export function screenEntry(visit: Visit, vm: FrameValues, later: Later = atOnce): void {
   const { row, store, reg } = visit;
   reg.platform.ui.setMenuDrag(false);
   if (row.session) {
@@ -128,7 +132,7 @@ export function screenEntry(visit: Visit, vm: FrameValues): void {
     // is left there, and its loads, which still run, must not touch the login's overlay
     if (session === null || session === undefined) visit.leave();
   }
-  if (row.batch) void reg.get('BatchAPI').all();
+  if (row.batch) later(() => void reg.get('BatchAPI').all());
   // a full store must not leave the screen dead: it opens without them, and says so
   keep(visit, 'screen entry', () => {
     store.set('lang_page', row.code);

@@ -37,20 +37,20 @@ describe('device status check', () => {
     await vi.waitFor(() => expect(w.platform.files.files.get('log_device_status.txt')?.[0]).toMatch(`net_status : ${net}, gps_status : 1, box_status : 1`));
   });
 
-  // the probe of a screen that does not wait for it stays out of the way of the screen's loads
+  // the probe of a screen that does not wait for it, and the batch sender, stay out of the way of the screen's loads
   it.each([
     ['once the gate is complete', true, async () => undefined],
     ['when the watchdog fires', false, async (w: Awaited<ReturnType<typeof screenWorld>>) => w.wait(30000)],
     ['when the screen is left first', false, async (_w: unknown, leave: () => void) => leave()],
-  ] as const)('an at-once screen sends its probe %s', async (_case, deviceRecord, settleGate) => {
+  ] as const)('an at-once screen starts its uploads and sends its probe %s', async (_case, deviceRecord, settleGate) => {
     // without a device record the configuration load never counts: the gate stays open
     const w = await screenWorld({ deviceRecord });
     const frame = openScreen(w.reg, 'app.pickup-take-photo', screenVm(), { complete: () => w.calls.push('gate complete') });
     await w.settle();
-    if (!deviceRecord) expect(w.calls).not.toContain('getchkkov');
+    if (!deviceRecord) expect(w.calls).toEqual([]);
     await settleGate(w, () => frame.visit.leave());
     await w.settle();
-    expect(w.calls.filter((c) => c !== 'all')).toEqual(deviceRecord ? ['gate complete', 'getchkkov'] : ['getchkkov']);
+    expect(w.calls).toEqual(deviceRecord ? ['gate complete', 'all', 'getchkkov'] : ['all', 'getchkkov']);
   });
 
   it('keeps the network state as `net` on the exception screens only', async () => {

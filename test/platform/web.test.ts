@@ -3,13 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerReply, WorkerRequest } from '../../src/platform/web/protocol.ts';
 import { memorySql } from '../../src/platform/wasm/memory.ts';
 import { fitWithin } from '../../src/platform/web/camera.ts';
+import { heldTexts } from '../../src/platform/web/held.ts';
+import { fetchHttp, workerHttp } from '../../src/platform/web/http.ts';
+import type { HttpReply, HttpRequest } from '../../src/platform/ports.ts';
 import { realConsole } from '../../src/platform/web/console.ts';
 import { webNetwork } from '../../src/platform/web/network.ts';
 import { webPosition } from '../../src/platform/web/position.ts';
 import { webSql } from '../../src/platform/web/sql.ts';
 import { withPageLanguage } from '../../src/platform/web/pageLanguage.ts';
 import { localStore } from '../../src/platform/web/store.ts';
-import { LIVENESS, NoStorageError, SecondTabError, storageWorker } from '../../src/platform/web/storageWorker.ts';
+import { LIVENESS, NoStorageError, SecondTabError, storageWorker, type StorageWorker } from '../../src/platform/web/storageWorker.ts';
 
 /** localStorage's contract on a Map. */
 function memoryStorage(initial: Record<string, string> = {}): Storage {
@@ -93,6 +96,25 @@ describe('console of the browser', () => {
     expect(calls).toEqual([['log', 'before [object Object]'], ['error', 'fail Error: disk I/O error']]);
     flush();
     expect(calls).toHaveLength(2);
+  });
+
+  it('in a page, the lines of several tasks wait together for its quiet moment, at most a second', async () => {
+    const idle: [() => void, IdleRequestOptions | undefined][] = [];
+    vi.stubGlobal('requestIdleCallback', (work: () => void, options?: IdleRequestOptions) => idle.push([work, options]));
+    try {
+      const calls: string[] = [];
+      const con = realConsole({ log: (text: string) => calls.push(text) } as unknown as Console);
+      con.log('status');
+      await new Promise((next) => setTimeout(next, 5));
+      con.log('labels');
+      await new Promise((next) => setTimeout(next, 5));
+      expect(calls).toEqual([]);
+      expect(idle.map(([, options]) => options)).toEqual([{ timeout: 1000 }]);
+      idle[0][0]();
+      expect(calls).toEqual(['status\nlabels']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
@@ -228,6 +250,113 @@ describe('storage worker, page side', () => {
     const err = await answer.catch((e: unknown) => e);
     expect(err).toBeInstanceOf(error);
     expect((err as Error).message).toMatch(text);
+  });
+
+  it('a request the channel cannot carry fails alone: nothing waits on it, and the worker goes on', async () => {
+    vi.useFakeTimers();
+    const workers: FakeWorker[] = [];
+    const port = storageWorker(() => {
+      const w = new FakeWorker();
+      const post = w.postMessage.bind(w);
+      w.postMessage = (m) => {
+        if (m.request.op === 'fetch') throw new DOMException('could not be cloned', 'DataCloneError');
+        post(m);
+      };
+      workers.push(w);
+      return w as unknown as Worker;
+    }, Promise.resolve());
+    const bad = port.call({ op: 'fetch', request: { method: 'POST', url: 'http://x/', json: {} } }).catch((e: Error) => e.name);
+    const good = port.call(open);
+    await vi.advanceTimersByTimeAsync(0);
+    workers[0].reply({ id: workers[0].posted[0].id, ok: true, value: undefined });
+    expect([await bad, await good]).toEqual(['DataCloneError', undefined]);
+    // the failed call does not count as silence: the worker is never declared dead
+    await vi.advanceTimersByTimeAsync(3 * LIVENESS.deadMs);
+    expect([workers.length, workers[0].terminated]).toEqual([1, false]);
+    vi.useRealTimers();
+  });
+});
+
+describe('the page\'s client and the storage worker', () => {
+  /** A worker port that answers each call with `answer`, and a page client that records what it sends. */
+  function client(answer: (request: { op: string; request?: HttpRequest }) => Promise<unknown>) {
+    const calls: unknown[] = [];
+    const fromPage: HttpRequest[] = [];
+    const worker: StorageWorker = {
+      generation: 1,
+      call: (r) => (calls.push(r), answer(r as never) as never),
+    };
+    const page = { request: async (req: HttpRequest): Promise<HttpReply> => (fromPage.push(req), { ok: true, status: 200, text: 'page' }) };
+    return { http: workerHttp(worker, 4000, page), calls, fromPage };
+  }
+  const upload: HttpRequest = { method: 'POST', url: 'http://bo/RORuAPI/api/SaveImage', query: [['domainId', '1']], headers: { 'Content-Type': 'application/json' }, json: [{ Id: 1, ImgData: 'Wlpa' }] };
+  const reply: HttpReply = { ok: true, status: 200, text: '{"ReturnCode":0,"Data":[{"Id":1}]}' };
+
+  it('a JSON body goes to the worker with the time-out it must keep; a request without one goes from the page', async () => {
+    const { http, calls, fromPage } = client(async () => reply);
+    const get: HttpRequest = { method: 'GET', url: 'http://bo/RORuAPI/api/GetUserLogin', query: [['UserNo', '5001']] };
+    expect([await http.request(upload), await http.request({ ...upload, timeoutMs: 90 }), await http.request(get)])
+      .toEqual([reply, reply, { ok: true, status: 200, text: 'page' }]);
+    expect(calls).toEqual([{ op: 'fetch', request: { ...upload, timeoutMs: 4000 } }, { op: 'fetch', request: { ...upload, timeoutMs: 90 } }]);
+    expect(fromPage).toEqual([get]);
+  });
+
+  it.each([
+    ['the worker lost meanwhile', () => Promise.reject(new Error('storage worker stopped answering')), { ok: false, status: 0, error: 'network' }, 0],
+    ['an answer that is no reply', () => Promise.resolve({ rows: [], changes: 0, lastInsertRowid: 0 }), { ok: false, status: 0, error: 'network' }, 0],
+    ['a time-out in the worker', () => Promise.resolve({ ok: false, status: 0, error: 'timeout' }), { ok: false, status: 0, error: 'timeout' }, 0],
+    // its body may carry texts only the worker holds: the page never sends it instead
+    ['a body the channel cannot carry', () => Promise.reject(new DOMException('x', 'DataCloneError')), { ok: false, status: 0, error: 'network' }, 0],
+  ] as const)('%s: the request answers as the client would, never throws', async (_name, answer, expected, pageSends) => {
+    const { http, fromPage } = client(answer as never);
+    expect(await http.request(upload)).toEqual(expected);
+    expect(fromPage).toHaveLength(pageSends);
+  });
+});
+
+describe('texts the storage worker holds back from the page', () => {
+  const rows = () => [{ id: 1, binaryimage: 'Wlpa"1' }, { id: 2, binaryimage: null }, { id: 3, binaryimage: 'QUJD' }];
+
+  it('a read hands over lengths and keys; the body written from them has every text in its place, as JSON.stringify writes it', () => {
+    const held = heldTexts();
+    const read = rows();
+    held.hold(read, 'binaryimage');
+    expect(read.map((r) => r.binaryimage)).toEqual([{ heldText: expect.any(String), length: 6 }, null, { heldText: expect.any(String), length: 4 }]);
+    expect(held.size).toBe(10);
+    const body = read.map((r) => ({ ImgData: r.binaryimage, Id: r.id }));
+    expect(held.json(body)).toBe(JSON.stringify(rows().map((r) => ({ ImgData: r.binaryimage, Id: r.id }))));
+    // written once: each text is let go, a second body with the same keys cannot be written
+    expect(held.size).toBe(0);
+    expect(() => held.json(body)).toThrow('no longer kept');
+  });
+
+  it('keeps at most its bound: the oldest go first, and a body that needs one fails instead of sending something else', () => {
+    const held = heldTexts(8);
+    const first = [{ p: 'aaaa' }, { p: 'bbbb' }];
+    const second = [{ p: 'cccc' }];
+    held.hold(first, 'p');
+    held.hold(second, 'p');
+    expect(held.size).toBe(8);
+    expect(() => held.json(first)).toThrow('no longer kept');
+    expect(held.json([first[1], second[0]])).toBe('[{"p":"bbbb"},{"p":"cccc"}]');
+  });
+
+  it('the keys of one worker name nothing in another: a worker started anew sends no picture of the old one', () => {
+    const old = heldTexts();
+    const read = [{ p: 'old photo' }];
+    old.hold(read, 'p');
+    const renewed = heldTexts();
+    renewed.hold([{ p: 'new photo' }], 'p');
+    expect(() => renewed.json(read)).toThrow('no longer kept');
+  });
+
+  it('a body that cannot be written is a request that went nowhere: nothing reaches the network', async () => {
+    const sent: unknown[] = [];
+    const http = fetchHttp(1000, (async (...args: unknown[]) => (sent.push(args), new Response('{}'))) as typeof fetch, () => {
+      throw new Error('a held text is no longer kept');
+    });
+    expect(await http.request({ method: 'POST', url: 'http://bo/x', json: [] })).toEqual({ ok: false, status: 0, error: 'network' });
+    expect(sent).toEqual([]);
   });
 });
 

@@ -10,6 +10,8 @@ export function memorySql(): SqlPort & { opened: Map<string, SqlConnection> } {
   const opened = new Map<string, SqlConnection>();
   return {
     opened,
+    // each statement runs to its end within the call
+    ordered: true,
     async open(name) {
       const known = opened.get(name);
       if (known) return known;

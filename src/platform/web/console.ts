@@ -16,14 +16,21 @@ function textOf(part: unknown): string {
   return String(part);
 }
 
+/** At the page's next quiet moment, at the latest after a second. */
+function whenIdle(flush: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(flush, { timeout: 1000 });
+  else setTimeout(flush, 0);
+}
+
 /**
  * The real console (the phone's web view forwards it to the device log). Each
  * console call is serialised for that log and for DevTools, and a screen's
- * entry writes dozens of lines: the lines of one task go out together, one
- * call per run of lines of one level, in order. Errors go out at once, with
- * whatever waited before them.
+ * entry writes dozens of lines over as many tasks: the lines go out together
+ * once the page is quiet, after the screen's loads, one call per run of lines
+ * of one level, in order. Errors go out at once, with whatever waited before
+ * them.
  */
-export function realConsole(target: Console = console, later: (flush: () => void) => void = (f) => setTimeout(f, 0)): ConsolePort {
+export function realConsole(target: Console = console, later: (flush: () => void) => void = whenIdle): ConsolePort {
   let waiting: [Level, string][] = [];
   const flush = () => {
     const lines = waiting;

@@ -1,16 +1,20 @@
 // Messages between the page and its storage worker (SQLite on OPFS, text files).
-import type { SqlResult, SqlValue } from '../ports.ts';
+import type { HttpReply, HttpRequest, SqlResult, SqlValue } from '../ports.ts';
 
 export type WorkerRequest =
   | { op: 'open'; name: string }
   | { op: 'exec'; name: string; sql: string; params: SqlValue[] }
   | { op: 'execMany'; name: string; sql: string; paramSets: SqlValue[][] }
+  /** an exec whose texts in `column` stay in the worker until a request's body carries them */
+  | { op: 'execHeld'; name: string; sql: string; params: SqlValue[]; column: string }
   | { op: 'append'; file: string; line: string }
   | { op: 'read'; file: string }
+  /** a request with a JSON body, written and sent by the worker */
+  | { op: 'fetch'; request: HttpRequest }
   /** answered at once: the page's check that the worker still answers */
   | { op: 'ping' };
 
-export type WorkerValue = SqlResult | string | null | undefined;
+export type WorkerValue = SqlResult | HttpReply | string | null | undefined;
 
 export type WorkerReply =
   | { id: number; ok: true; value: WorkerValue }

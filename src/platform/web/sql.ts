@@ -11,6 +11,8 @@ const keyword = (sql: string) => /^\s*(\w+)/.exec(sql)?.[1]?.toUpperCase();
 export function webSql(worker: StorageWorker): SqlPort {
   const opened = new Map<string, Promise<SqlConnection>>();
   return {
+    // the worker takes its messages in turn and runs each statement to its end before the next
+    ordered: true,
     open(name) {
       let conn = opened.get(name);
       if (!conn) {
@@ -47,5 +49,7 @@ function connection(worker: StorageWorker, name: string): SqlConnection {
     exec: (sql, params = []) => send(sql, () => worker.call({ op: 'exec', name, sql, params: [...params] as SqlValue[] })),
     execMany: (sql, sets) =>
       send(sql, () => worker.call({ op: 'execMany', name, sql, paramSets: sets.map((s) => [...s]) })),
+    execHeld: (sql, params, column) =>
+      send(sql, () => worker.call({ op: 'execHeld', name, sql, params: [...params] as SqlValue[], column })),
   };
 }

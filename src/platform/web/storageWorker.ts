@@ -128,7 +128,14 @@ export function storageWorker(start: () => Worker = defaultWorker, startAfter?: 
         watch();
         waiting.set(id, { request, ok, fail });
         const post = () => {
-          if (!tap || tap.sending(request)) started().postMessage({ id, request });
+          if (tap && !tap.sending(request)) return;
+          try {
+            started().postMessage({ id, request });
+          } catch (err) {
+            // a value the channel cannot carry: this call fails, the worker goes on
+            waiting.delete(id);
+            fail(err instanceof Error ? err : new Error(String(err)));
+          }
         };
         // callbacks on one promise run in the order they were added: no request overtakes another
         if (startAfter) void startAfter.then(post, post);

@@ -3,6 +3,8 @@
 // file system. Sync access handles exist only in workers, which is why this is one.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { execManyOn, execOn, type WasmDb } from '../wasm/engine.ts';
+import { heldTexts } from './held.ts';
+import { fetchHttp } from './http.ts';
 import { DB_LOCK, type FailureReason, type WorkerReply, type WorkerRequest, type WorkerValue } from './protocol.ts';
 
 interface Scope {
@@ -138,6 +140,9 @@ async function read(file: string): Promise<string | null> {
   return (await handle.getFile()).text();
 }
 
+const held = heldTexts();
+const uploads = fetchHttp(30_000, fetch, (json) => held.json(json));
+
 // ---- messages ----------------------------------------------------------------
 
 async function serve(request: WorkerRequest): Promise<WorkerValue> {
@@ -147,6 +152,11 @@ async function serve(request: WorkerRequest): Promise<WorkerValue> {
       return undefined;
     case 'exec':
       return execOn(await database(request.name), request.sql, request.params);
+    case 'execHeld': {
+      const result = execOn(await database(request.name), request.sql, request.params);
+      held.hold(result.rows, request.column);
+      return result;
+    }
     case 'execMany':
       return execManyOn(await database(request.name), request.sql, request.paramSets);
     case 'append':
@@ -154,6 +164,9 @@ async function serve(request: WorkerRequest): Promise<WorkerValue> {
       return undefined;
     case 'read':
       return onFile(request.file, () => read(request.file));
+    case 'fetch':
+      // the page gave the time-out: this default never applies
+      return uploads.request(request.request);
     case 'ping':
       return undefined;
   }

@@ -2,14 +2,14 @@
 // action that downloads the shipment, the list of the unfinished drops and
 // the start of the drop under way.
 import { clearPhotoSets, PHOTO_LISTS } from '../../services/store/photoSets.ts';
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { Row } from '../../platform/ports.ts';
 import type { Registry } from '../../services/registry.ts';
 import { NoShipmentAlert, NotFoundAlert } from '../../frame/alerts.ts';
 import { storedTrip, writeActionRecord } from '../../frame/actionRecord.ts';
 import { appScope } from '../../frame/appScope.ts';
 import { copyLabels, idOf, loadConfig, noCount, run, textOf, type Count } from '../../frame/blocks.ts';
-import { jobCards, readDropProducts } from '../../frame/jobDetail.ts';
+import { jobCards, productsOfDrops } from '../../frame/jobDetail.ts';
 import { Modal, modalState, type ModalState } from '../../frame/modal.ts';
 import { Frame, screenVm } from '../../frame/screen.ts';
 import { screenOf } from '../../frame/screens.ts';
@@ -27,7 +27,7 @@ export const DROP_LISTS = ['broken_list', 'broken_images', 'temp_rew', 'proretur
 export interface StartItem {
   row: Row;
   products: Row[];
-  /** unfinished: the card shows; unset until its products have been read */
+  /** unfinished: the card shows */
   isShow: boolean;
   /** same source as the drop before it in the list: the card has no pickup block */
   isDuplicate: boolean;
@@ -161,7 +161,7 @@ export class StartCtrl extends FramedCtrl {
   /** On entry in the list look: the list of the shipment, or a rebuild in the check-job look when it has none. */
   private async showList(visit: Visit): Promise<void> {
     this.loadListLabels(visit);
-    const rows = await this.reg.get('Spots').getDBspotForStart(idOf(visit.store.get('ship_id')));
+    const [rows, products] = await this.readList(visit, idOf(visit.store.get('ship_id')));
     if (rows === 0 || !visit.alive) return;
     if (rows.length === 0) {
       visit.store.remove('case_page');
@@ -169,27 +169,38 @@ export class StartCtrl extends FramedCtrl {
       visit.navigate('app.start', { animate: false });
       return;
     }
-    this.takeList(visit, rows);
+    this.takeList(rows, products);
     void this.revealList(visit);
   }
 
-  private takeList(visit: Visit, rows: Row[]): void {
-    void this.reg.get('WLog').log_getspot(rows);
-    const duplicates = markDuplicates(rows);
-    const items: StartItem[] = rows.map((row) => ({ row, products: [], isShow: false, isDuplicate: false }));
-    this.vm.showitems = items;
-    run(visit, 'products of the list', () => this.readProducts(visit, this.vm.showitems ?? [], duplicates));
+  /**
+   * The drop list and every card's products, the two reads issued together so
+   * that nothing queues between them: the database runs one job at a time, and
+   * the cards wait for both. Products do not fail the list: a failed product
+   * read leaves each card without products.
+   */
+  private async readList(visit: Visit, shipId: string | number): Promise<[Row[] | 0, Row[][]]> {
+    const spots = visit.reg.get('Spots');
+    const [rows, products] = await Promise.all([spots.getDBspotForStart(shipId), spots.getDBship_products(shipId)]);
+    if (rows === 0) return [0, []];
+    void visit.reg.get('WLog').log_getspot(rows);
+    return [rows, productsOfDrops(rows, products === 0 ? [] : products)];
   }
 
-  /** Every card's products in one read: a long trip's cards come up together, not one database trip each. */
-  private async readProducts(visit: Visit, items: StartItem[], duplicates: boolean[]): Promise<void> {
-    const products = await readDropProducts(visit, items.map((item) => item.row));
-    if (!visit.alive) return;
-    for (const [i, item] of items.entries()) {
-      item.products = products[i];
-      item.isShow = Number(item.row.spot_arrive_mile) === 0;
-      item.isDuplicate = duplicates[i];
-    }
+  /**
+   * The cards, whole, in one change of the screen values: a long trip is drawn
+   * once, not once for the list and again for each card. A card never changes
+   * after it is built (a new list replaces them all), so Vue need not watch
+   * the rows' fields one by one.
+   */
+  private takeList(rows: Row[], products: Row[][]): void {
+    const duplicates = markDuplicates(rows);
+    this.vm.showitems = markRaw(rows.map((row, i): StartItem => markRaw({
+      row: markRaw(row),
+      products: markRaw(products[i] ?? []),
+      isShow: Number(row.spot_arrive_mile) === 0,
+      isDuplicate: duplicates[i],
+    })));
   }
 
   /** The check-job block fades out and goes; then the list and the start-job button fade in. */
@@ -277,17 +288,18 @@ export class StartCtrl extends FramedCtrl {
   private downloaded(visit: Visit, shipId: string | number): void {
     const { store, reg } = visit;
     const wlog = reg.get('WLog');
-    void wlog.log_revshipment_KOV(shipId);
-    void writeActionRecord(visit, { ...storedTrip(visit, true), ship_id: shipId });
+    // the cards' labels and the list first: the record and the status need not hold them up in the database's queue
     this.loadListLabels(visit);
-    void reg.get('Shipments').setDBship_status(shipId, 'P', null, null);
-    void wlog.log_ship_status(shipId, 'P', null);
     run(visit, 'drop list', async () => {
-      const rows = await reg.get('Spots').getDBspotForStart(shipId);
+      const [rows, products] = await this.readList(visit, shipId);
       if (!visit.sameSession) return;
       keep(visit, 'case_page', () => store.set('case_page', 1));
-      if (visit.alive) this.takeList(visit, rows === 0 ? [] : rows);
+      if (visit.alive) this.takeList(rows === 0 ? [] : rows, products);
     });
+    void wlog.log_revshipment_KOV(shipId);
+    void writeActionRecord(visit, { ...storedTrip(visit, true), ship_id: shipId });
+    void reg.get('Shipments').setDBship_status(shipId, 'P', null, null);
+    void wlog.log_ship_status(shipId, 'P', null);
     visit.hideOverlay();
     void this.revealList(visit);
   }
@@ -438,8 +450,8 @@ export class StartCtrl extends FramedCtrl {
     this.modal('delete-item').close();
     if (answer === 1) {
       await visit.reg.get('Spots').delDBspot(shipId, spotId);
-      const rows = await visit.reg.get('Spots').getDBspotForStart(idOf(visit.store.get('ship_id')));
-      if (rows !== 0 && visit.alive) this.takeList(visit, rows);
+      const [rows, products] = await this.readList(visit, idOf(visit.store.get('ship_id')));
+      if (rows !== 0 && visit.alive) this.takeList(rows, products);
       return;
     }
     const key = answer === 2 ? 'lb12b1sc03' : answer === 3 ? 'lb12b2sc03' : 'lb12b3sc03';

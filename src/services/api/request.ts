@@ -164,7 +164,7 @@ async function send(reg: Registry, req: ApiRequest): Promise<ApiReply> {
       url: reg.bases[req.base] + req.method,
       query,
       headers: hasBody ? { 'Content-Type': 'application/json' } : undefined,
-      body: hasBody ? JSON.stringify(req.body) : undefined,
+      json: req.body,
     });
   } catch {
     // an adapter that throws (a malformed back-office address, say) is one

@@ -30,13 +30,24 @@ export interface DbHandle {
   run(sql: string, params?: readonly Param[]): Promise<SqlResult>;
   /** BEGIN … COMMIT around `work`; rolled back and rejected when `work` throws. */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * A read whose texts in `column` may stay with the database as `HeldText`s
+   * (see `SqlConnection.execHeld`); plain texts where it cannot hold them.
+   */
+  queryHeld?(sql: string, params: readonly Param[], column: string): Promise<Row[]>;
 }
 
 class Connection {
+  /** settles once every job issued so far has ended */
   private tail: Promise<unknown> = Promise.resolve();
+  /** settles once the next single statement may be handed over: those before it have been, and no job of several statements holds the connection */
+  private turn: Promise<unknown> = Promise.resolve();
   private conn: Promise<SqlConnection> | null = null;
 
-  constructor(private readonly open: () => Promise<SqlConnection>) {}
+  constructor(
+    private readonly open: () => Promise<SqlConnection>,
+    private readonly ordered: boolean,
+  ) {}
 
   /** Opens the file on first need; a failed open is tried again by the next job. */
   private connection(): Promise<SqlConnection> {
@@ -51,6 +62,23 @@ class Connection {
   enqueue<T>(job: (c: SqlConnection) => Promise<T>): Promise<T> {
     const result = this.tail.then(async () => job(await this.connection()));
     this.tail = result.catch(() => undefined);
+    this.turn = this.tail;
+    return result;
+  }
+
+  /**
+   * One statement, handed over as soon as the ones before it have been: a
+   * connection that runs them one at a time in the order handed over (the
+   * storage worker) then starts each the moment the one before has ended,
+   * instead of a round trip later. Elsewhere it waits like any job.
+   */
+  statement<T>(job: (c: SqlConnection) => Promise<T>): Promise<T> {
+    if (!this.ordered) return this.enqueue(job);
+    const handed = this.turn.then(() => this.connection());
+    // `job` hands its statement over before it first awaits; the next one's turn comes after that
+    const result = handed.then((c) => job(c));
+    this.turn = handed.catch(() => undefined);
+    this.tail = Promise.all([this.tail, result.catch(() => undefined)]);
     return result;
   }
 
@@ -69,8 +97,10 @@ function txOf(c: SqlConnection): Tx {
 
 function handleOn(conn: Connection): DbHandle {
   return {
-    query: (sql, params) => conn.enqueue(async (c) => (await c.exec(sql, bind(params))).rows),
-    run: (sql, params) => conn.enqueue((c) => c.exec(sql, bind(params))),
+    query: (sql, params) => conn.statement(async (c) => (await c.exec(sql, bind(params))).rows),
+    queryHeld: (sql, params, column) =>
+      conn.statement(async (c) => (await (c.execHeld ? c.execHeld(sql, bind(params), column) : c.exec(sql, bind(params)))).rows),
+    run: (sql, params) => conn.statement((c) => c.exec(sql, bind(params))),
     transaction: (work) =>
       conn.enqueue(async (c) => {
         await c.exec('BEGIN');
@@ -172,7 +202,7 @@ export class DatabaseSQLite {
     this.conn = new Connection(async () => {
       await platform.ready;
       return platform.sql.open(DB_NAME);
-    });
+    }, platform.sql.ordered === true);
     this.own = handleOn(this.conn);
   }
 

@@ -207,6 +207,33 @@ describe('check job', () => {
     expect(look(ctrl)).toBe('list');
   });
 
+  it('the cards wait for the list and its products only: a record or status write still held shows them all the same, with their labels', async () => {
+    const w = await startWorld();
+    const ctrl = await w.enter();
+    // the database takes one job at a time: a write held there holds every job queued after it
+    const conn = w.platform.sql.opened.get('RORu.db')!;
+    const exec = conn.exec;
+    let release = () => undefined as void;
+    const held = new Promise<void>((go) => (release = go));
+    // the download's own transaction goes through; the writes of the list look after it are held
+    let committed = false;
+    conn.exec = async (sql, params) => {
+      if (committed && /^\s*(UPDATE log_action|UPDATE tb_ship_profile SET ship_status)/i.test(sql)) await held;
+      const answer = await exec(sql, params);
+      if (/^\s*COMMIT/i.test(sql)) committed = true;
+      return answer;
+    };
+    await ctrl.checkList();
+    await w.settle();
+    expect(cards(ctrl)).toEqual([['7701', false], ['7702', true], ['7703', true]]);
+    expect(ctrl.vm.showitems!.map((i) => i.products.length)).toEqual([3, 2, 1]);
+    expect(ctrl.vm.labels.lb9sc03).toBe('รับสินค้า');
+    release();
+    await w.wait(600);
+    expect(look(ctrl)).toBe('list');
+    expect(await w.sql('SELECT ship_status FROM tb_ship_profile')).toEqual([{ ship_status: 'P' }]);
+  });
+
   it.each([
     ['no shipment for the driver', 'GetShipment', { options: { noShipment: true } }, 'noShipment-alert', 0],
     ['the fetch fails', 'GetShipment', { refuse: true }, 'getShipmentErr-alert', 1],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { SqlConnection, SqlResult } from '../../../src/platform/ports.ts';
 import { PhotoSets } from '../../../src/services/store/photoSets.ts';
 import { SCHEMA, LOGOUT_TABLES } from '../../../src/services/store/schema.ts';
 import { world, worldWithTables, type World } from '../../helpers/world.ts';
@@ -158,5 +159,60 @@ describe('one queue for every handle', () => {
     const driver = w.reg.get('Shipments').getDriverId();
     await cleared;
     expect([await drops, await driver]).toEqual([[], '']);
+  });
+});
+
+describe('statements handed over in turn', () => {
+  /** A connection that answers each statement only when told, in the order handed over. */
+  function heldConnection(ordered: boolean) {
+    const handed: string[] = [];
+    const answers: (() => void)[] = [];
+    const exec = (sql: string) => {
+      handed.push(sql);
+      return new Promise<SqlResult>((ok) => answers.push(() => ok({ rows: [{ sql }], changes: 0, lastInsertRowid: 0 })));
+    };
+    const conn: SqlConnection = { exec, execMany: exec };
+    const sql = { opened: new Map(), ordered, open: async () => conn };
+    return { sql, handed, answers };
+  }
+  const drain = async () => {
+    for (let i = 0; i < 10; i++) await new Promise<void>((done) => setImmediate(done));
+  };
+
+  it.each([
+    // [connection, handed over before any answer]
+    ['one that keeps the order takes every statement at once', true, ['A', 'B', 'C']],
+    ['any other takes the next only once the one before has answered', false, ['A']],
+  ])('%s, and each caller gets its own answer', async (_case, ordered, first) => {
+    const held = heldConnection(ordered);
+    const h = await world({ platform: { sql: held.sql as never } }).reg.get('DatabaseSQLite').getDB();
+    const reads = ['A', 'B', 'C'].map((s) => h.query(s));
+    await drain();
+    expect(held.handed).toEqual(first);
+    while (held.answers.length) {
+      held.answers.shift()!();
+      await drain();
+    }
+    expect(held.handed).toEqual(['A', 'B', 'C']);
+    expect(await Promise.all(reads)).toEqual([[{ sql: 'A' }], [{ sql: 'B' }], [{ sql: 'C' }]]);
+  });
+
+  it('a transaction waits for the statements before it to end, and holds the ones after it until its COMMIT has answered', async () => {
+    const held = heldConnection(true);
+    const h = await world({ platform: { sql: held.sql as never } }).reg.get('DatabaseSQLite').getDB();
+    const before = h.query('A');
+    const tx = h.transaction(async (t) => {
+      await t.run('T1');
+      await t.run('T2');
+    });
+    const after = [h.query('B'), h.run('C')];
+    await drain();
+    expect(held.handed).toEqual(['A']);
+    while (held.answers.length) {
+      held.answers.shift()!();
+      await drain();
+    }
+    await Promise.all([before, tx, ...after]);
+    expect(held.handed).toEqual(['A', 'BEGIN', 'T1', 'T2', 'COMMIT', 'B', 'C']);
   });
 });
