@@ -205,9 +205,9 @@ async function photoBacklog(bench: BrowserBench) {
 // ---- 300 photos: the app's batch run beside raw sqlite-wasm -----------------
 
 // The floor of what a batch run must do, written plainly in a worker of its
-// own: read the pending photos, send them in requests of the same bound to
-// the same route with the same JSON records, and mark what each reply accepts
-// in a transaction of its own.
+// own: read the pending photos, send them (JSON in a Blob, as the app does)
+// in requests of the same bound to the same route with the same records, and
+// mark what each reply accepts in a transaction of its own.
 const RAW_WORKER = `
 import sqlite3InitModule from './index.mjs';
 onmessage = async ({ data: { n, chars, url, pageBytes } }) => {
@@ -235,10 +235,10 @@ onmessage = async ({ data: { n, chars, url, pageBytes } }) => {
       bytes += rows[at].binaryimage.length;
       page.push(rows[at++]);
     }
-    const body = JSON.stringify(page.map((r) => ({
+    const body = new Blob([JSON.stringify(page.map((r) => ({
       ImgData: r.binaryimage, Id: r.id, ShipmentId: parseInt(r.ship_id, 10), DropId: parseInt(r.spot_id, 10),
       ScenarioId: parseInt(r.scenarioID, 10), ProductCode: r.pro_code, DamageCauseId: r.procause_id,
-    })));
+    })))]);
     const res = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body });
     const reply = JSON.parse(await res.text());
     requests += 1;

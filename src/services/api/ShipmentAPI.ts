@@ -236,7 +236,7 @@ export class ShipmentAPI extends ShipmentUploads {
 
   /**
    * The whole download: GetShipment, the count, then the current-action record
-   * and the seven store writers one after another, all in one transaction: a
+   * and the seven store writers side by side, all in one transaction: a
    * reload, a closed app or a dead storage worker half-way leaves the previous
    * trip as it was, never half of the new one. Any writer's failure answers 0,
    * and the caller's next try downloads the shipment again.
@@ -299,7 +299,11 @@ export class ShipmentAPI extends ShipmentUploads {
     }
     try {
       await this.reg.get('DatabaseSQLite').handle().transaction(async (tx) => {
-        for (const [name, write] of chain) {
+        // Each writer has tables of its own, so their statements go out
+        // together and the worker runs them in the order sent, with no wait
+        // for the page between them. Every writer ends before the transaction
+        // does: a statement must not land after the rollback, outside it.
+        const outcomes = await Promise.allSettled(chain.map(async ([name, write]) => {
           try {
             await write(tx);
           } catch (err) {
@@ -307,7 +311,9 @@ export class ShipmentAPI extends ShipmentUploads {
             throw err;
           }
           log.info(`${name} OK`);
-        }
+        }));
+        const failed = outcomes.find((o) => o.status === 'rejected');
+        if (failed) throw failed.reason;
       });
     } catch {
       log.error('shipment not stored whole');

@@ -317,6 +317,23 @@ describe('getshipment', () => {
     expect(await rows(w, 'SELECT count(*) AS n FROM tb_spot_ship')).toEqual([{ n: 3 }]);
   });
 
+  it('a writer that refuses its list while another still writes: the rollback waits for it, and nothing of the download is stored', async () => {
+    const w = await signedIn();
+    const before = await tripTables(w);
+    w.server.fixtures.shipments['5001'].Drop[1].LegTargetDate = 'tomorrow';
+    // the products' insert answers late, as a busy storage worker would
+    const conn = await w.platform.sql.open('RORu.db');
+    const { execMany } = conn;
+    conn.execMany = async (sql, sets) => {
+      if (/^INSERT INTO tb_spot_product/.test(sql)) await new Promise((later) => setTimeout(later, 20));
+      return execMany(sql, sets);
+    };
+    expect(await download(w)).toEqual([0]);
+    // a statement sent after the rollback would have landed outside the transaction by now
+    await new Promise((later) => setTimeout(later, 60));
+    expect(await tripTables(w)).toEqual(before);
+  });
+
   // a cut: from the chosen statement on, nothing reaches the file (a reload, a closed app, a dead storage worker)
   it.each([
     ['the shipment row', /^INSERT INTO tb_ship_profile/, 1],
