@@ -31,6 +31,13 @@ const statuses = (page: Page) => query<{ id: number; sendkov_status: string }>(p
 const runAll = (page: Page) => page.evaluate(() => window.__zodove!.reg.get('BatchAPI').all());
 
 describe('photo uploads sent by the storage worker', () => {
+  it('a photo page read for a request hands the page no picture, only its length', async () => {
+    const page = await withPhotos(2);
+    const read = await page.evaluate(async () =>
+      (await window.__zodove!.reg.get('WLog').getlog_image({ rows: 500, bytes: 4_000_000, skip: new Set() })).LogImage.map((r) => [r.id, r.binaryimage]));
+    expect(read).toEqual([1, 2].map((id) => [id, { heldText: expect.any(String), length: 45 }]));
+  });
+
   it('the back office gets the body the page would have written; only the rows its reply names are confirmed', async () => {
     const page = await withPhotos(3);
     app.server.script('SaveImage', { options: { accept: [1, 3] }, times: 1 });

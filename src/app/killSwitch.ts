@@ -73,7 +73,7 @@ export class KillSwitch implements ChannelTap {
 
   private note(request: WorkerRequest, kind: 'sent' | 'answered'): boolean {
     if (this.killed) return false;
-    if (request.op === 'exec') this.event({ kind, text: request.sql, sets: 1 });
+    if (request.op === 'exec' || request.op === 'execHeld') this.event({ kind, text: request.sql, sets: 1 });
     else if (request.op === 'execMany') this.event({ kind, text: request.sql, sets: request.paramSets.length });
     return !this.killed;
   }

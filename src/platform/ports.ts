@@ -18,6 +18,23 @@ export interface SqlConnection {
   exec(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /** One statement over many parameter sets in one round trip (bulk insert or mark). */
   execMany(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<SqlResult>;
+  /**
+   * A read whose texts in `column` stay where the database is, each handed
+   * over as a `HeldText`; a request's JSON body that carries one gets the text
+   * back there. Only where the database runs beside the page (the browser's
+   * storage worker), so that megabytes of photos never cross into the page.
+   */
+  execHeld?(sql: string, params: readonly SqlValue[], column: string): Promise<SqlResult>;
+}
+
+/** A text left with the database: its length, and the key a JSON request body carries instead of it. */
+export interface HeldText {
+  readonly heldText: string;
+  readonly length: number;
+}
+
+export function isHeldText(v: unknown): v is HeldText {
+  return typeof v === 'object' && v !== null && typeof (v as HeldText).heldText === 'string' && typeof (v as HeldText).length === 'number';
 }
 
 export interface SqlPort {

@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerReply, WorkerRequest } from '../../src/platform/web/protocol.ts';
 import { memorySql } from '../../src/platform/wasm/memory.ts';
 import { fitWithin } from '../../src/platform/web/camera.ts';
-import { workerHttp } from '../../src/platform/web/http.ts';
+import { heldTexts } from '../../src/platform/web/held.ts';
+import { fetchHttp, workerHttp } from '../../src/platform/web/http.ts';
 import type { HttpReply, HttpRequest } from '../../src/platform/ports.ts';
 import { realConsole } from '../../src/platform/web/console.ts';
 import { webNetwork } from '../../src/platform/web/network.ts';
@@ -304,11 +305,58 @@ describe('the page\'s client and the storage worker', () => {
     ['the worker lost meanwhile', () => Promise.reject(new Error('storage worker stopped answering')), { ok: false, status: 0, error: 'network' }, 0],
     ['an answer that is no reply', () => Promise.resolve({ rows: [], changes: 0, lastInsertRowid: 0 }), { ok: false, status: 0, error: 'network' }, 0],
     ['a time-out in the worker', () => Promise.resolve({ ok: false, status: 0, error: 'timeout' }), { ok: false, status: 0, error: 'timeout' }, 0],
-    ['a body the channel cannot carry', () => Promise.reject(new DOMException('x', 'DataCloneError')), { ok: true, status: 200, text: 'page' }, 1],
+    // its body may carry texts only the worker holds: the page never sends it instead
+    ['a body the channel cannot carry', () => Promise.reject(new DOMException('x', 'DataCloneError')), { ok: false, status: 0, error: 'network' }, 0],
   ] as const)('%s: the request answers as the client would, never throws', async (_name, answer, expected, pageSends) => {
     const { http, fromPage } = client(answer as never);
     expect(await http.request(upload)).toEqual(expected);
     expect(fromPage).toHaveLength(pageSends);
+  });
+});
+
+describe('texts the storage worker holds back from the page', () => {
+  const rows = () => [{ id: 1, binaryimage: 'Wlpa"1' }, { id: 2, binaryimage: null }, { id: 3, binaryimage: 'QUJD' }];
+
+  it('a read hands over lengths and keys; the body written from them has every text in its place, as JSON.stringify writes it', () => {
+    const held = heldTexts();
+    const read = rows();
+    held.hold(read, 'binaryimage');
+    expect(read.map((r) => r.binaryimage)).toEqual([{ heldText: expect.any(String), length: 6 }, null, { heldText: expect.any(String), length: 4 }]);
+    expect(held.size).toBe(10);
+    const body = read.map((r) => ({ ImgData: r.binaryimage, Id: r.id }));
+    expect(held.json(body)).toBe(JSON.stringify(rows().map((r) => ({ ImgData: r.binaryimage, Id: r.id }))));
+    // written once: each text is let go, a second body with the same keys cannot be written
+    expect(held.size).toBe(0);
+    expect(() => held.json(body)).toThrow('no longer kept');
+  });
+
+  it('keeps at most its bound: the oldest go first, and a body that needs one fails instead of sending something else', () => {
+    const held = heldTexts(8);
+    const first = [{ p: 'aaaa' }, { p: 'bbbb' }];
+    const second = [{ p: 'cccc' }];
+    held.hold(first, 'p');
+    held.hold(second, 'p');
+    expect(held.size).toBe(8);
+    expect(() => held.json(first)).toThrow('no longer kept');
+    expect(held.json([first[1], second[0]])).toBe('[{"p":"bbbb"},{"p":"cccc"}]');
+  });
+
+  it('the keys of one worker name nothing in another: a worker started anew sends no picture of the old one', () => {
+    const old = heldTexts();
+    const read = [{ p: 'old photo' }];
+    old.hold(read, 'p');
+    const renewed = heldTexts();
+    renewed.hold([{ p: 'new photo' }], 'p');
+    expect(() => renewed.json(read)).toThrow('no longer kept');
+  });
+
+  it('a body that cannot be written is a request that went nowhere: nothing reaches the network', async () => {
+    const sent: unknown[] = [];
+    const http = fetchHttp(1000, (async (...args: unknown[]) => (sent.push(args), new Response('{}'))) as typeof fetch, () => {
+      throw new Error('a held text is no longer kept');
+    });
+    expect(await http.request({ method: 'POST', url: 'http://bo/x', json: [] })).toEqual({ ok: false, status: 0, error: 'network' });
+    expect(sent).toEqual([]);
   });
 });
 

@@ -1,8 +1,11 @@
 import type { HttpPort, HttpReply, HttpRequest } from '../ports.ts';
 import type { StorageWorker } from './storageWorker.ts';
 
-/** fetch-based client; also what Node tests use against the stand-in back office. */
-export function fetchHttp(defaultTimeoutMs: number, fetchFn: typeof fetch = fetch): HttpPort {
+/**
+ * fetch-based client; also what Node tests use against the stand-in back
+ * office. `write` turns a JSON body into its text.
+ */
+export function fetchHttp(defaultTimeoutMs: number, fetchFn: typeof fetch = fetch, write: (json: unknown) => string = JSON.stringify): HttpPort {
   return {
     async request(req): Promise<HttpReply> {
       const url = new URL(req.url);
@@ -15,7 +18,7 @@ export function fetchHttp(defaultTimeoutMs: number, fetchFn: typeof fetch = fetc
       }, req.timeoutMs ?? defaultTimeoutMs);
       try {
         // a Blob reaches the network two to three times sooner than the same text
-        const body = req.json !== undefined ? new Blob([JSON.stringify(req.json)]) : req.body;
+        const body = req.json !== undefined ? new Blob([write(req.json)]) : req.body;
         const res = await fetchFn(url, { method: req.method, headers: req.headers, body, signal: abort.signal });
         const text = await res.text();
         return { ok: true, status: res.status, text };
@@ -34,8 +37,9 @@ const isReply = (v: unknown): v is HttpReply =>
 /**
  * The page's client: a request with a JSON body (the uploads, megabytes of
  * photos) is written and sent by the storage worker, so that neither writing
- * the body nor handing it to the network holds the page's thread; the rest go
- * from the page. A lost worker is a request that found no server.
+ * the body nor handing it to the network holds the page's thread, and the
+ * photos it reads for it need not cross into the page; the rest go from the
+ * page. A lost worker is a request that found no server.
  */
 export function workerHttp(worker: StorageWorker, defaultTimeoutMs: number, page: HttpPort = fetchHttp(defaultTimeoutMs)): HttpPort {
   return {
@@ -45,9 +49,8 @@ export function workerHttp(worker: StorageWorker, defaultTimeoutMs: number, page
       try {
         const reply = await worker.call({ op: 'fetch', request });
         return isReply(reply) ? reply : { ok: false, status: 0, error: 'network' };
-      } catch (err) {
-        // a body the channel cannot carry still goes, from the page
-        if (err instanceof DOMException && err.name === 'DataCloneError') return page.request(req);
+      } catch {
+        // the page cannot send it instead: its body may carry texts only the worker holds
         return { ok: false, status: 0, error: 'network' };
       }
     },

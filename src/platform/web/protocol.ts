@@ -5,6 +5,8 @@ export type WorkerRequest =
   | { op: 'open'; name: string }
   | { op: 'exec'; name: string; sql: string; params: SqlValue[] }
   | { op: 'execMany'; name: string; sql: string; paramSets: SqlValue[][] }
+  /** an exec whose texts in `column` stay in the worker until a request's body carries them */
+  | { op: 'execHeld'; name: string; sql: string; params: SqlValue[]; column: string }
   | { op: 'append'; file: string; line: string }
   | { op: 'read'; file: string }
   /** a request with a JSON body, written and sent by the worker */

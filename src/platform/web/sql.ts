@@ -49,5 +49,7 @@ function connection(worker: StorageWorker, name: string): SqlConnection {
     exec: (sql, params = []) => send(sql, () => worker.call({ op: 'exec', name, sql, params: [...params] as SqlValue[] })),
     execMany: (sql, sets) =>
       send(sql, () => worker.call({ op: 'execMany', name, sql, paramSets: sets.map((s) => [...s]) })),
+    execHeld: (sql, params, column) =>
+      send(sql, () => worker.call({ op: 'execHeld', name, sql, params: [...params] as SqlValue[], column })),
   };
 }

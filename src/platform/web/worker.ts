@@ -3,6 +3,7 @@
 // file system. Sync access handles exist only in workers, which is why this is one.
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { execManyOn, execOn, type WasmDb } from '../wasm/engine.ts';
+import { heldTexts } from './held.ts';
 import { fetchHttp } from './http.ts';
 import { DB_LOCK, type FailureReason, type WorkerReply, type WorkerRequest, type WorkerValue } from './protocol.ts';
 
@@ -139,7 +140,8 @@ async function read(file: string): Promise<string | null> {
   return (await handle.getFile()).text();
 }
 
-const uploads = fetchHttp(30_000);
+const held = heldTexts();
+const uploads = fetchHttp(30_000, fetch, (json) => held.json(json));
 
 // ---- messages ----------------------------------------------------------------
 
@@ -150,6 +152,11 @@ async function serve(request: WorkerRequest): Promise<WorkerValue> {
       return undefined;
     case 'exec':
       return execOn(await database(request.name), request.sql, request.params);
+    case 'execHeld': {
+      const result = execOn(await database(request.name), request.sql, request.params);
+      held.hold(result.rows, request.column);
+      return result;
+    }
     case 'execMany':
       return execManyOn(await database(request.name), request.sql, request.paramSets);
     case 'append':

@@ -2,6 +2,7 @@
 // a wire record, posts them all in one request and, on code 0, marks "C" in
 // the list itself the rows that the reply's `Data` names. Nothing here
 // writes the database: the batch sender has the marker do that.
+import { isHeldText, type HeldText } from '../../platform/ports.ts';
 import type { Bases } from '../../settings.ts';
 import type { Registry } from '../registry.ts';
 import { ApiLog, returnCodeOf, sendChecked, toInteger, toNumber, type QueryValue } from './request.ts';
@@ -17,7 +18,7 @@ export type PendingList<K extends ListKey, R extends object = LogRow> = { Return
 /** The driver number as the device record holds it (text, or null when unset). */
 export type DriverNo = string | number | null;
 
-export type WireValue = string | number | null;
+export type WireValue = string | number | null | HeldText;
 export type WireRecord = Record<string, WireValue>;
 
 /** How a wire field is taken from its row field. */
@@ -26,9 +27,12 @@ type FieldMap = readonly (readonly [wire: string, row: string, conversion: Conve
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 
-/** The stored value unchanged; an empty column (or anything no JSON scalar) as null. */
+/**
+ * The stored value unchanged; an empty column (or anything no JSON scalar) as
+ * null. A text the database held back goes as it is: the body gets it back.
+ */
 function asRead(v: unknown): WireValue {
-  return typeof v === 'string' || typeof v === 'number' ? v : null;
+  return typeof v === 'string' || typeof v === 'number' || isHeldText(v) ? v : null;
 }
 
 /** The whole value as a decimal number; empty gives 0; other text gives null. */

@@ -1,7 +1,7 @@
 // The log kinds: table → list key → writer columns → element keys → marking key.
 // The element keys are what the uploads read, letter for letter; everything
 // below is written once and driven by this table.
-import type { Row, SqlValue } from '../../platform/ports.ts';
+import { isHeldText, type Row, type SqlValue } from '../../platform/ports.ts';
 import { messageOf, type DbHandle, type Param } from '../store/DatabaseSQLite.ts';
 import { PHOTO_DATA } from '../store/schema.ts';
 import { stampOrder } from './localTime.ts';
@@ -150,9 +150,11 @@ export interface PageBound {
 /** pictures read per statement while a page fills: each statement stays short */
 const PICTURES_PER_READ = 8;
 
-const byStamp = (key: string) => {
-  const order = (r: Row) => stampOrder(r.timestamp) ?? -1;
-  return (a: Row, b: Row) => order(a) - order(b) || Number(a[key]) - Number(b[key]);
+/** Sorts `rows` in place by stamp, then by key; each stamp is read once, not at every comparison. */
+const byStamp = (key: string) => (rows: Row[]): Row[] => {
+  const order = new Map<Row, number>();
+  for (const r of rows) order.set(r, stampOrder(r.timestamp) ?? -1);
+  return rows.sort((a, b) => order.get(a)! - order.get(b)! || Number(a[key]) - Number(b[key]));
 };
 
 /**
@@ -170,34 +172,37 @@ export async function readPending(db: DbHandle, kind: LogKind, page?: PageBound)
   const keyColumn = `r.${q(columnOf(key))}`;
   if (!page) {
     const rows = await db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P'`);
-    return rows.sort(byStamp(key));
+    return byStamp(key)(rows);
   }
   if (!apart) {
     // an ordinary day's backlog fits one page: read whole, in one statement
     const rows = await db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P' LIMIT ?`, [page.rows + 1]);
-    if (rows.length <= page.rows) return rows.filter((r) => !page.skip.has(String(r[key]))).sort(byStamp(key));
+    if (rows.length <= page.rows) return byStamp(key)(rows.filter((r) => !page.skip.has(String(r[key]))));
   }
   const index = await db.query(`SELECT ${keyColumn} AS ${q(key)}, r."timestamp" AS "timestamp" FROM ${q(kind.table)} r WHERE r.sendkov_status = 'P'`);
-  index.sort(byStamp(key));
+  byStamp(key)(index);
   const keys: SqlValue[] = [];
   for (const r of index) {
     if (keys.length >= page.rows) break;
     if (!page.skip.has(String(r[key]))) keys.push(r[key]);
   }
-  const readKeys = (some: SqlValue[]) =>
-    db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P' AND ${keyColumn} IN (${some.map(() => '?').join(', ')})`, some);
+  const picture = apart ? (kind.elements.find((k) => columnOf(k) === apart.column) ?? apart.column) : '';
+  const readKeys = (some: SqlValue[]) => {
+    const sql = `SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P' AND ${keyColumn} IN (${some.map(() => '?').join(', ')})`;
+    // pictures stay with the database where it can keep them for the request
+    return apart && db.queryHeld ? db.queryHeld(sql, some, picture) : db.query(sql, some);
+  };
   if (keys.length === 0) return [];
-  if (!apart) return (await readKeys(keys)).sort(byStamp(key));
+  if (!apart) return byStamp(key)(await readKeys(keys));
   // A picture's size is known only once read (asking SQLite for it reads it
   // too): a few rows per statement, until the page is full.
-  const picture = kind.elements.find((k) => columnOf(k) === apart.column) ?? apart.column;
   const chosen: Row[] = [];
   let bytes = 0;
   for (let at = 0; at < keys.length; at += PICTURES_PER_READ) {
-    const some = (await readKeys(keys.slice(at, at + PICTURES_PER_READ))).sort(byStamp(key));
+    const some = byStamp(key)(await readKeys(keys.slice(at, at + PICTURES_PER_READ)));
     for (const r of some) {
-      const v = r[picture];
-      const b = typeof v === 'string' ? v.length : v instanceof Uint8Array ? v.byteLength : 0;
+      const v: unknown = r[picture];
+      const b = typeof v === 'string' || isHeldText(v) ? v.length : v instanceof Uint8Array ? v.byteLength : 0;
       if (chosen.length > 0 && bytes + b > page.bytes) return chosen;
       chosen.push(r);
       bytes += b;

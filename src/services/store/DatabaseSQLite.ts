@@ -30,6 +30,11 @@ export interface DbHandle {
   run(sql: string, params?: readonly Param[]): Promise<SqlResult>;
   /** BEGIN … COMMIT around `work`; rolled back and rejected when `work` throws. */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
+  /**
+   * A read whose texts in `column` may stay with the database as `HeldText`s
+   * (see `SqlConnection.execHeld`); plain texts where it cannot hold them.
+   */
+  queryHeld?(sql: string, params: readonly Param[], column: string): Promise<Row[]>;
 }
 
 class Connection {
@@ -93,6 +98,8 @@ function txOf(c: SqlConnection): Tx {
 function handleOn(conn: Connection): DbHandle {
   return {
     query: (sql, params) => conn.statement(async (c) => (await c.exec(sql, bind(params))).rows),
+    queryHeld: (sql, params, column) =>
+      conn.statement(async (c) => (await (c.execHeld ? c.execHeld(sql, bind(params), column) : c.exec(sql, bind(params)))).rows),
     run: (sql, params) => conn.statement((c) => c.exec(sql, bind(params))),
     transaction: (work) =>
       conn.enqueue(async (c) => {
