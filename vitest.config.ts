@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { LongFirst } from './e2e/helpers/sequencer.ts';
 
 export default defineConfig({
   plugins: [vue()],
@@ -7,6 +8,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 60000,
+    // on a fresh clone, the long browser files first
+    sequence: { sequencer: LongFirst },
     projects: [
       { extends: true, test: { name: 'node', include: ['test/**/*.test.ts'] } },
       {

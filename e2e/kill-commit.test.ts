@@ -1,4 +1,4 @@
-// The kill campaign just after the commit of the step's writes, before the screen is left (e2e/helpers/killCampaign.ts).
+// The kill campaign just after the commit of the step's writes, before the screen is left: the first stretch (e2e/helpers/killCampaign.ts).
 import { killCampaign } from './helpers/killCampaign.ts';
 
-killCampaign('commit');
+killCampaign('commit', 'first');

@@ -1,4 +1,4 @@
-// The kill campaign at the move of the step rank (e2e/helpers/killCampaign.ts).
+// The kill campaign at the move of the step rank: the first stretch (e2e/helpers/killCampaign.ts).
 import { killCampaign } from './helpers/killCampaign.ts';
 
-killCampaign('rank move');
+killCampaign('rank move', 'first');

@@ -3,7 +3,10 @@
 // beside a reference walk of the same drop without kills (the traces the
 // kill rules come from, and the records a sound drop leaves).
 //
-//   killCampaign(point)   one describe: a test per stretch of the trip
+//   killCampaign(point, part)   one describe: a test per stretch of the part
+//
+// A point's campaign is two files: the first stretch, the longest by far, and
+// the later ones, so that parallel workers share it.
 //
 // Each walk has its own stand-in and browser context; the kills, resumed
 // screens and rows go to test-results/kill/ as a table.
@@ -100,6 +103,8 @@ async function world(browser: Browser): Promise<World> {
         permissions: ['geolocation', 'camera'], geolocation: DEPOT, viewport: { width: 412, height: 860 }, baseURL: url,
       });
       contexts.push(c);
+      // time runs as usual; the walk moves it over the splash and the fence screens' timers
+      await c.clock.install();
       return c;
     },
     async open(path = '/', context) {
@@ -176,8 +181,11 @@ const WHEN: Record<KillPoint, string> = {
   offline: 'the browser offline from the tap until after a reload',
 };
 
-/** The campaign at `point`: for each stretch, a reference walk and a walk with a kill at every leave action. */
-export function killCampaign(point: KillPoint): void {
+/** `first`: the first stretch; `later`: the stretches after it. */
+export type CampaignPart = 'first' | 'later';
+
+/** The campaign at `point` over `part` of the stretches: for each, a reference walk and a walk with a kill at every leave action. */
+export function killCampaign(point: KillPoint, part: CampaignPart): void {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchChromium();
@@ -187,7 +195,8 @@ export function killCampaign(point: KillPoint): void {
   });
 
   describe(`${WHEN[point]}, on every leave action`, () => {
-    for (const stretch of STRETCHES.filter((s) => !s.skip?.[point])) {
+    const stretches = part === 'first' ? STRETCHES.slice(0, 1) : STRETCHES.slice(1);
+    for (const stretch of stretches.filter((s) => !s.skip?.[point])) {
       it(`${stretch.name}: every step done once, every record once`, async () => {
         const reference = await walkStretch(browser, stretch);
         expect(reference.result.faults, 'the walk without kills').toEqual([]);

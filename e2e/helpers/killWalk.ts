@@ -7,9 +7,10 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import type { StandIn } from '../../backoffice/server.ts';
 import { addressOf } from '../../src/app/states.ts';
+import { SPLASH } from '../../src/screens/loading/LoadingCtrl.ts';
 import { overlayGone, stepOf, thaiLabels } from './day.ts';
 import { CUSTOMER, ROAD, type DropPlan, type Visit } from './dayTrip.ts';
-import { pathOf, query, visible } from './ionic.ts';
+import { moveClockWhileAt, pathOf, query, visible } from './ionic.ts';
 import { allowKills, arm, endProcess, reopen, stopped, trace, type KillEvent, type KillRule } from './kill.ts';
 import { UPLOAD_KINDS } from './uploads.ts';
 
@@ -125,14 +126,23 @@ export interface Driver {
 
 const UPLOAD_ROUTE = new RegExp(`/(${UPLOAD_KINDS.map(([, , route]) => route).join('|')})\\b`);
 
+/** The page's batch sender holds no flag: no run is reading, sending or marking rows. */
+const senderIdle = (page: Page) => page.evaluate(() => {
+  // the sender's own flags, read as they are: a run holds its kind's from before its read until its rows are marked
+  const { flags } = window.__zodove!.reg.get('BatchAPI') as unknown as { flags: Record<string, unknown> };
+  return Object.values(flags).every((f) => f === null);
+}).catch(() => true);
+
 /**
  * Waits until no upload is on its way. A kill while the back office holds a
  * request sends that request's rows again (the reply never reached the app):
- * that is the batch sender's known cost of a kill, not the step's.
+ * that is the batch sender's known cost of a kill, not the step's. A run that
+ * has read its rows but whose request the browser has not reported yet counts
+ * too: going offline under it fails a request the back office may already have.
  */
 async function uploadsAnswered(d: Driver): Promise<void> {
   const until = Date.now() + 30000;
-  while (d.uploading.size > 0 && Date.now() < until) await d.page.waitForTimeout(50);
+  while ((d.uploading.size > 0 || !(await senderIdle(d.page))) && Date.now() < until) await d.page.waitForTimeout(50);
 }
 
 const dialog = (page: Page) => page.locator('.zd-modal').filter({ visible: true });
@@ -219,7 +229,16 @@ async function moveOf(d: Driver, v: Visit, plan: DropPlan): Promise<Move> {
     case 'app.pickup-take-photo': return photoStep('pickup', 'lb10sc04', 'lb13sc04');
     case 'app.pickup-loading': return checklist('pickup loading', 'lb7sc05');
     case 'app.pickup-loading-take-photo': return photoStep('pickup loading', 'lb10sc05', 'lb13sc05');
-    case 'app.on-the-way-sc07': return { action: null, prepare: nothing, tap: (dr) => dr.context.setGeolocation(ROAD) };
+    case 'app.on-the-way-sc07':
+      // the truck drives out of the pickup fence: the next check and the grace delay are moved, not waited for
+      return {
+        action: null,
+        prepare: nothing,
+        async tap(dr) {
+          await dr.context.setGeolocation(ROAD);
+          await moveClockWhileAt(dr.page, addressOf(v.state));
+        },
+      };
     case 'app.on-the-way-sc08':
       // the back office lets the arrival wait pass: the skip
       return {
@@ -352,12 +371,24 @@ const SCREEN_WAIT = 60000;
 /** Screens the app passes on its way to the one it resumes at. */
 const PASSING = new Set(['/', '/app/loading', '/app/config']);
 
-/** Waits until the app shows one of the drop's screens (not the splash) and its overlay is gone. */
+/** The loading screen has read the device and installed the back menu: all it does before its splash ends. */
+const loaded = (page: Page) => page.evaluate(() => window.__zodove?.scope.backButton !== undefined).catch(() => false);
+
+/**
+ * Waits until the app shows one of the drop's screens (not the splash) and its overlay is gone.
+ * The splash waits for nothing: once the loading screen's own work is done, the page clock is moved past it.
+ */
 async function settledScreen(page: Page, timeout = SCREEN_WAIT): Promise<string> {
   const until = Date.now() + timeout;
+  let splashMoved = false;
   while (PASSING.has(pathOf(page))) {
     if (Date.now() > until) throw new Error(`the app stays at ${pathOf(page)}`);
-    await page.waitForTimeout(100);
+    if (!splashMoved && pathOf(page) === '/app/loading' && await loaded(page)) {
+      splashMoved = true;
+      await page.clock.fastForward(SPLASH.end);
+      continue;
+    }
+    await page.waitForTimeout(50);
   }
   await overlayGone(page).catch(() => undefined);
   return pathOf(page);

@@ -1,0 +1,4 @@
+// The kill campaign offline: the browser offline from the tap until after the reload, the app's own files too: the stretches after the first (e2e/helpers/killCampaign.ts).
+import { killCampaign } from './helpers/killCampaign.ts';
+
+killCampaign('offline', 'later');
