@@ -147,8 +147,9 @@ export interface PageBound {
   skip: ReadonlySet<string>;
 }
 
-/** pictures read per statement while a page fills: each statement stays short */
-const PICTURES_PER_READ = 8;
+/** pictures of a page's first statement; later ones read what the sizes so far say still fits, within the second bound */
+const PICTURES_FIRST_READ = 8;
+const PICTURES_PER_READ = 64;
 
 /** Sorts `rows` in place by stamp, then by key; each stamp is read once, not at every comparison. */
 const byStamp = (key: string) => (rows: Row[]): Row[] => {
@@ -195,11 +196,14 @@ export async function readPending(db: DbHandle, kind: LogKind, page?: PageBound)
   if (keys.length === 0) return [];
   if (!apart) return byStamp(key)(await readKeys(keys));
   // A picture's size is known only once read (asking SQLite for it reads it
-  // too): a few rows per statement, until the page is full.
+  // too): a few rows first, then as many as the sizes so far say still fit,
+  // and one more to find the edge, until the page is full.
   const chosen: Row[] = [];
   let bytes = 0;
-  for (let at = 0; at < keys.length; at += PICTURES_PER_READ) {
-    const some = byStamp(key)(await readKeys(keys.slice(at, at + PICTURES_PER_READ)));
+  let want = PICTURES_FIRST_READ;
+  for (let at = 0; at < keys.length;) {
+    const some = byStamp(key)(await readKeys(keys.slice(at, at + want)));
+    at += want;
     for (const r of some) {
       const v: unknown = r[picture];
       const b = typeof v === 'string' || isHeldText(v) ? v.length : v instanceof Uint8Array ? v.byteLength : 0;
@@ -207,6 +211,8 @@ export async function readPending(db: DbHandle, kind: LogKind, page?: PageBound)
       chosen.push(r);
       bytes += b;
     }
+    const mean = chosen.length ? Math.max(bytes / chosen.length, 1) : 1;
+    want = Math.min(PICTURES_PER_READ, Math.max(1, Math.floor((page.bytes - bytes) / mean) + 1));
   }
   return chosen;
 }

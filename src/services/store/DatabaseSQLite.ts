@@ -1,7 +1,7 @@
 import type { Row, SqlConnection, SqlResult, SqlValue } from '../../platform/ports.ts';
 import { BOOTSTRAP_LABELS } from './bootstrapLabels.ts';
 import type { Registry } from '../registry.ts';
-import { LOGOUT_TABLES, PHOTO_DATA_SQL, PHOTO_SET_TABLE_SQL, SCHEMA, STEP_TABLE_SQL, createStatement } from './schema.ts';
+import { DROP_INDEX_SQL, LOGOUT_TABLES, PHOTO_DATA_SQL, PHOTO_SET_TABLE_SQL, SCHEMA, STEP_TABLE_SQL, createStatement } from './schema.ts';
 
 export const DB_NAME = 'RORu.db';
 
@@ -227,6 +227,7 @@ export class DatabaseSQLite {
     try {
       await this.own.transaction(async (tx) => {
         for (const table of SCHEMA) await tx.run(createStatement(table));
+        for (const index of DROP_INDEX_SQL) await tx.run(index);
         await movePictures(tx);
         await tx.run(STEP_TABLE_SQL);
         await tx.run(PHOTO_SET_TABLE_SQL);

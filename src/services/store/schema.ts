@@ -232,6 +232,16 @@ export const STEP_TABLE_SQL =
 export const PHOTO_SET_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS "tb_photo_set" ("list" TEXT NOT NULL, "position" INTEGER NOT NULL, "photo_set" TEXT NOT NULL, PRIMARY KEY ("list", "position"))';
 
+/**
+ * A drop's rows by its keys: a trip download rewrites every drop's row and
+ * fence rows by ship_id and spot_id, and without these each of a long trip's
+ * drops scans the whole table. The monitor reading the file ignores them.
+ */
+export const DROP_INDEX_SQL = [
+  'CREATE INDEX IF NOT EXISTS "tb_spot_ship_drop" ON "tb_spot_ship" ("ship_id", "spot_id")',
+  'CREATE INDEX IF NOT EXISTS "tb_spot_fencing_drop" ON "tb_spot_fencing" ("ship_id", "spot_id")',
+] as const;
+
 export type TableName = (typeof SCHEMA)[number]['name'];
 
 export function createStatement(table: TableDef): string {

@@ -312,11 +312,16 @@ describe('batch sender: a backlog goes in requests of bounded size', () => {
     ['a large backlog of positions', (w) => positions(w, 2 * PAGE_ROWS + 100), 'log_spot', [PAGE_ROWS, PAGE_ROWS, 100]],
     ['photos, by bytes', (w) => photos(w, Array(9).fill(PAGE_BYTES / 4)), 'log_image', [4, 4, 1]],
     ['a photo larger than a request goes alone', (w) => photos(w, [PAGE_BYTES + MB, 10, 10]), 'log_image', [1, 2]],
+    ['photos that fill a request only over several reads', (w) => photos(w, Array(40).fill(PAGE_BYTES / 16)), 'log_image', [16, 16, 8]],
   ])('%s: one run drains it, each request as large as the bound allows', async (_name, seed, table, sizes) => {
     const w = await signedIn();
     await seed(w);
     await w.reg.get('BatchAPI').all();
-    expect(sentIds(w, ROUTES[table]).map((ids) => ids.length)).toEqual(sizes);
+    const sent = sentIds(w, ROUTES[table]);
+    expect(sent.map((ids) => ids.length)).toEqual(sizes);
+    // every row once, oldest first
+    expect(sent.flat()).toEqual([...sent.flat()].sort((a, b) => Number(a) - Number(b)));
+    expect(new Set(sent.flat()).size).toBe(sent.flat().length);
     const all = await statuses(w, table);
     expect(countOf(all, 'C')).toBe(all.length);
   });

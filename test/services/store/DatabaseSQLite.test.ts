@@ -32,6 +32,16 @@ describe('schema creation and seeding', () => {
     expect(labels[0]).toEqual({ lang_id: '2', lang_position: 'lb4sc02', lang_page: 'KV02' });
   });
 
+  it.each([
+    ['a drop\'s row', 'UPDATE tb_spot_ship SET spot_seq = 1 WHERE ship_id = ? AND spot_id = ?', ['S1', 'D1']],
+    ['a drop\'s fence rows', 'UPDATE tb_spot_fencing SET spot_seq = 1 WHERE ship_id = ? AND spot_id = ? AND spotf_state = ?', ['S1', 'D1', 'S']],
+  ])('finds %s by its keys through an index, not a scan of the table', async (_case, sql, keys) => {
+    const w = await worldWithTables();
+    const db = await w.reg.get('DatabaseSQLite').getDB();
+    const plan = (await db.query(`EXPLAIN QUERY PLAN ${sql}`, keys)).map((r) => String(r.detail));
+    expect(plan).toEqual([expect.stringMatching(/^SEARCH .* USING INDEX /)]);
+  });
+
   // code point for code point: NFC would put the dot below (U+1037) before the asat (U+103A)
   it.each([
     ['2', 'lb8sc02', '\u1012\u102E\u1019\u103E\u102C\u1015\u102F\u1036\u1005\u1036\u1000\u102D\u102F\u1016\u103C\u100A\u103A\u1037\u1005\u103D\u1000\u103A\u1015\u1031\u1038\u1015\u102B'],
