@@ -176,7 +176,10 @@ async function photosUntilDone(d: Driver): Promise<void> {
     await camera.click();
     await d.page.locator('.zodove-camera-capture').click();
     await d.page.locator('.zodove-camera').waitFor({ state: 'detached' });
-    await d.page.waitForTimeout(150);
+    // the button takes no tap until the photo is kept; then it is back, or gone when the set is complete
+    for (const until = Date.now() + 10000; Date.now() < until; await d.page.waitForTimeout(25)) {
+      if (!(await camera.isVisible()) || (await camera.isEnabled({ timeout: 200 }).catch(() => false))) break;
+    }
   }
 }
 
@@ -504,6 +507,12 @@ async function killAt(
     await d.page.waitForURL((u) => u.pathname !== path, { timeout: 4000 }).catch(() => undefined);
     await d.page.waitForTimeout(1500);
     await d.page.reload({ timeout: 10000 }).catch(() => undefined);
+    // whatever the reload left ends before the network is back: a page of the app still running then would send
+    // its waiting rows and be ended by the next load under its request, and those rows would reach the stand-in twice
+    for (let i = 0; i < 5 && d.page.url() !== 'about:blank'; i++) {
+      // the reload's error page may still come in between
+      await d.page.goto('about:blank').catch(() => undefined);
+    }
     await d.context.setOffline(false);
     await d.page.goto(d.url);
     reached = true;
