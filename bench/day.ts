@@ -42,7 +42,7 @@ async function watchGates(context: BrowserContext): Promise<Mark[]> {
         path = location.pathname;
         mark('enter', path, now);
       }
-      const shown = document.querySelector('ion-loading') !== null;
+      const shown = document.querySelector('.zodove-busy') !== null;
       if (shown !== overlay) {
         overlay = shown;
         mark(shown ? 'shown' : 'hidden', path, now);

@@ -366,7 +366,7 @@ export async function startScreenRun(bench: Pick<BrowserBench, 'url' | 'server' 
   try {
     // signed in, the trip downloaded once, the start screen in its check-job look
     const { page } = await openSeeded(app, { state: 'app.start', store: { case_page: null } });
-    await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 60000 });
+    await page.locator('.zodove-busy').waitFor({ state: 'detached', timeout: 60000 });
     await page.locator('.check-job button').waitFor();
     await quietNetwork(page);
     await throttle(page);

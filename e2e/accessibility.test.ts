@@ -9,7 +9,7 @@ import { openSeeded } from './helpers/seed.ts';
 const app = useTestApp();
 
 const gateDone = async (page: import('playwright-core').Page) =>
-  expect.poll(() => page.locator('ion-loading').count(), { timeout: 35000 }).toBe(0);
+  expect.poll(() => page.locator('.zodove-busy').count(), { timeout: 35000 }).toBe(0);
 
 describe('accessibility beyond the day', () => {
   it('the badge is named with the count it shows and is a 44 px target; its job detail and the back menu pass the audit', async () => {

@@ -31,7 +31,7 @@ const TH = Object.fromEntries(DEMO.labels['1'].map((l) => [l.LabelId, l.MsgTxt])
 const ARTEFACTS = new URL('../test-results/', import.meta.url).pathname;
 
 async function gateDone(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 35000 }).toBe(0);
+  await expect.poll(() => page.locator('.zodove-busy').count(), { timeout: 35000 }).toBe(0);
 }
 
 async function signIn(page: Page, driver: DemoDriver): Promise<void> {

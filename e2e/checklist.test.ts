@@ -13,7 +13,7 @@ const DROP = 7701;
 
 /** Waits until the screen's loading gate has hidden the overlay. */
 async function ready(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 35000 }).toBe(0);
+  await expect.poll(() => page.locator('.zodove-busy').count(), { timeout: 35000 }).toBe(0);
 }
 
 const dialog = (page: Page) => page.getByRole('dialog').filter({ visible: true });

@@ -18,7 +18,7 @@ const app = useTestApp({
 const ARTEFACTS = new URL('../test-results/', import.meta.url).pathname;
 
 async function ready(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 35000 }).toBe(0);
+  await expect.poll(() => page.locator('.zodove-busy').count(), { timeout: 35000 }).toBe(0);
 }
 
 const dialog = (page: Page) => page.getByRole('dialog').filter({ visible: true });

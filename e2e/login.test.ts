@@ -25,7 +25,7 @@ const ARTEFACTS = new URL('../test-results/', import.meta.url).pathname;
 /** A cold start up to the login screen, its gate complete. */
 async function toLogin(page: Page): Promise<void> {
   await waitForScreen(page, '/app/login', 20000);
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 35000 }).toBe(0);
+  await expect.poll(() => page.locator('.zodove-busy').count(), { timeout: 35000 }).toBe(0);
 }
 
 async function fill(page: Page, code: string, pin: string, plate: string, texts = TEXTS['1']): Promise<void> {

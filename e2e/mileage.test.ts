@@ -118,7 +118,7 @@ describe('mileage at the base in the browser', () => {
     const page = await atBase();
     await page.clock.fastForward(16000);
     // the watchdog took the overlay away
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await expect.poll(() => page.locator('.zodove-busy').count()).toBe(0);
     await page.waitForTimeout(500);
     expect(await page.locator('ion-toast').count()).toBe(0);
     expect(pathOf(page)).toBe('/app/end-mile-home');

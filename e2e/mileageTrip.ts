@@ -45,7 +45,7 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** Waits until no busy overlay is up. */
 export async function overlayGone(page: Page, timeout = 35000): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout }).toBe(0);
+  await expect.poll(() => page.locator('.zodove-busy').count(), { timeout }).toBe(0);
 }
 
 export interface Seed {

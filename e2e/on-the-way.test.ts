@@ -72,7 +72,7 @@ async function waitOver(page: Page, ms: number): Promise<void> {
 }
 
 const readouts = (page: Page) => page.getByTestId('fence-readouts').filter({ visible: true });
-const waitingOver = (page: Page) => expect.poll(() => page.locator('ion-loading').count(), { timeout: 35000 }).toBe(0);
+const waitingOver = (page: Page) => expect.poll(() => page.locator('.zodove-busy').count(), { timeout: 35000 }).toBe(0);
 const skipModal = (page: Page) => visible(page, 'dialog', `${SKIP} ?`);
 
 describe('leave-source screen', () => {

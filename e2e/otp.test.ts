@@ -29,7 +29,7 @@ const ARTEFACTS = new URL('../test-results/', import.meta.url).pathname;
 
 async function openCode(): Promise<Page> {
   const { page } = await openSeeded(app, { state: 'app.otp', store: OTP });
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 35000 }).toBe(0);
+  await expect.poll(() => page.locator('.zodove-busy').count(), { timeout: 35000 }).toBe(0);
   await visible(page, 'button', LABELS.lb5sc10).waitFor();
   return page;
 }

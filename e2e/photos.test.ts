@@ -11,7 +11,7 @@ const app = useTestApp({ fixtures: () => tripFixtures() });
 const ARTEFACTS = new URL('../test-results/', import.meta.url).pathname;
 
 async function ready(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('ion-loading').count(), { timeout: 35000 }).toBe(0);
+  await expect.poll(() => page.locator('.zodove-busy').count(), { timeout: 35000 }).toBe(0);
 }
 
 /** The camera button, then the web camera's capture of the fake device's frame. */

@@ -51,7 +51,7 @@ describe('screen framework on Ionic', () => {
       ui.showOverlay('Again');
       ui.hideOverlay();
     });
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await expect.poll(() => page.locator('.zodove-busy').count()).toBe(0);
   });
 
   it('the loading overlay leaves the screen undimmed behind it, yet takes every tap', async () => {
@@ -59,8 +59,8 @@ describe('screen framework on Ionic', () => {
     await page.evaluate(() => window.__zodove!.reg.platform.ui.showOverlay('Loading...'));
     await expect.poll(() => visibleText(page, 'Loading...').count()).toBe(1);
     const seen = await page.evaluate(() => {
-      const backdrop = document.querySelector('ion-loading ion-backdrop');
-      const taken = [[5, 5], [206, 430], [400, 850]].map(([x, y]) => document.elementFromPoint(x, y)?.closest('ion-loading') !== null);
+      const backdrop = document.querySelector('.zodove-busy');
+      const taken = [[5, 5], [206, 430], [400, 850]].map(([x, y]) => document.elementFromPoint(x, y)?.closest('.zodove-busy') !== null);
       return { backdrop: backdrop && getComputedStyle(backdrop).backgroundColor, taken };
     });
     expect(seen).toEqual({ backdrop: 'rgba(0, 0, 0, 0)', taken: [true, true, true] });
@@ -71,17 +71,17 @@ describe('the busy overlay takes the taps from the first moment', () => {
   const POINTS = [[5, 5], [206, 430], [400, 850]];
   /** At each point: whether the overlay (or its shield) is what a tap there would hit. */
   const covered = (page: Page) =>
-    page.evaluate((points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('.zodove-busy, ion-loading') != null), POINTS);
+    page.evaluate((points) => points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('.zodove-busy') != null), POINTS);
 
-  it('from the call on, before Ionic has its overlay up, under the dialogs; the page takes the taps again once it is hidden', async () => {
+  it('from the call on, under the dialogs; the page takes the taps again once it is hidden', async () => {
     const page = await started();
     const atCall = await page.evaluate((points) => {
       window.__zodove!.reg.platform.ui.showOverlay('Loading...');
-      const up = document.querySelector('ion-loading:not(.overlay-hidden)') !== null;
-      return [up, points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('.zodove-busy') != null)];
+      const shown = document.querySelector('.zodove-busy')?.textContent;
+      return [shown, points.map(([x, y]) => document.elementFromPoint(x, y)?.closest('.zodove-busy') != null)];
     }, POINTS);
-    // Ionic's own overlay is not up yet in the same task: the shield takes the taps
-    expect(atCall).toEqual([false, [true, true, true]]);
+    // in the same task as the call: its message shown, every tap taken
+    expect(atCall).toEqual(['Loading...', [true, true, true]]);
     await expect.poll(() => visibleText(page, 'Loading...').count()).toBe(1);
     expect(await covered(page)).toEqual([true, true, true]);
     // a popup over the overlay still takes its own taps
@@ -89,8 +89,22 @@ describe('the busy overlay takes the taps from the first moment', () => {
     await visible(page, 'button', 'OK').click();
     expect(await answer).toBe(0);
     await page.evaluate(() => window.__zodove!.reg.platform.ui.hideOverlay());
-    await expect.poll(() => page.locator('ion-loading').count()).toBe(0);
+    await expect.poll(() => page.locator('.zodove-busy').count()).toBe(0);
     expect(await covered(page)).toEqual([false, false, false]);
+  });
+
+  it('a field that had the focus takes no keys while it is up, and has the focus back once it is hidden', async () => {
+    const page = await started();
+    await page.evaluate(() => {
+      const field = document.body.appendChild(Object.assign(document.createElement('input'), { id: 'busy-field' }));
+      field.focus();
+      window.__zodove!.reg.platform.ui.showOverlay('Loading...');
+    });
+    await page.keyboard.type('12');
+    expect(await page.evaluate(() => [document.activeElement?.id, (document.getElementById('busy-field') as HTMLInputElement).value])).toEqual(['', '']);
+    await page.evaluate(() => window.__zodove!.reg.platform.ui.hideOverlay());
+    await page.keyboard.type('34');
+    expect(await page.evaluate(() => [document.activeElement?.id, (document.getElementById('busy-field') as HTMLInputElement).value])).toEqual(['busy-field', '34']);
   });
 
   it('a screen that opens: its buttons take no tap until its gate has completed', async () => {

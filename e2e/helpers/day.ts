@@ -295,7 +295,7 @@ export interface WalkHooks {
 
 /** Waits until no busy overlay is up. */
 export async function overlayGone(page: Page, timeout = 35000): Promise<void> {
-  await page.locator('ion-loading').first().waitFor({ state: 'detached', timeout });
+  await page.locator('.zodove-busy').first().waitFor({ state: 'detached', timeout });
 }
 
 /**

@@ -58,7 +58,7 @@ export const TH: Readonly<Record<string, string>> = Object.fromEntries(EXCEPTION
 
 /** A screenshot once the overlay has gone and the content has faded in (1 s). */
 export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.locator('.zodove-busy').waitFor({ state: 'detached' });
   await page.waitForTimeout(1100);
   await page.screenshot({ path: `test-results/${name}.png` });
 }

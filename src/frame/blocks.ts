@@ -119,10 +119,11 @@ export async function deviceStatusCheck(visit: Visit, vm: FrameValues, count: Co
 
 /**
  * Screen entry: no drag-open menu, session check, batch sender, screen code
- * and scenario, header values. The batch sender goes out through `later`: its
- * reads and requests would otherwise queue ahead of the screen's own loads.
+ * and scenario, header values. The batch sender starts in the next task, once
+ * the screen's own first reads have taken their places in the database queue:
+ * its eight reads would otherwise go ahead of them.
  */
-export function screenEntry(visit: Visit, vm: FrameValues, later: Later = atOnce): void {
+export function screenEntry(visit: Visit, vm: FrameValues): void {
   const { row, store, reg } = visit;
   reg.platform.ui.setMenuDrag(false);
   if (row.session) {
@@ -132,7 +133,7 @@ export function screenEntry(visit: Visit, vm: FrameValues, later: Later = atOnce
     // is left there, and its loads, which still run, must not touch the login's overlay
     if (session === null || session === undefined) visit.leave();
   }
-  if (row.batch) later(() => void reg.get('BatchAPI').all());
+  if (row.batch) setTimeout(() => void reg.get('BatchAPI').all(), 0);
   // a full store must not leave the screen dead: it opens without them, and says so
   keep(visit, 'screen entry', () => {
     store.set('lang_page', row.code);

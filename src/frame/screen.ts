@@ -109,7 +109,7 @@ export class Frame {
       });
     }
     registerBackKey(visit, this.modals, hooks.back);
-    screenEntry(visit, vm, this.later);
+    screenEntry(visit, vm);
 
     for (const load of [...loads].sort((a, b) => rankOf(a) - rankOf(b))) {
       const count = this.count();

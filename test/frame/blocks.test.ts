@@ -37,20 +37,20 @@ describe('device status check', () => {
     await vi.waitFor(() => expect(w.platform.files.files.get('log_device_status.txt')?.[0]).toMatch(`net_status : ${net}, gps_status : 1, box_status : 1`));
   });
 
-  // the probe of a screen that does not wait for it, and the batch sender, stay out of the way of the screen's loads
+  // the probe of a screen that does not wait for it stays out of the way of the screen's loads
   it.each([
     ['once the gate is complete', true, async () => undefined],
     ['when the watchdog fires', false, async (w: Awaited<ReturnType<typeof screenWorld>>) => w.wait(30000)],
     ['when the screen is left first', false, async (_w: unknown, leave: () => void) => leave()],
-  ] as const)('an at-once screen starts its uploads and sends its probe %s', async (_case, deviceRecord, settleGate) => {
+  ] as const)('an at-once screen sends its probe %s', async (_case, deviceRecord, settleGate) => {
     // without a device record the configuration load never counts: the gate stays open
     const w = await screenWorld({ deviceRecord });
     const frame = openScreen(w.reg, 'app.pickup-take-photo', screenVm(), { complete: () => w.calls.push('gate complete') });
     await w.settle();
-    if (!deviceRecord) expect(w.calls).toEqual([]);
+    if (!deviceRecord) expect(w.calls).not.toContain('getchkkov');
     await settleGate(w, () => frame.visit.leave());
     await w.settle();
-    expect(w.calls).toEqual(deviceRecord ? ['gate complete', 'all', 'getchkkov'] : ['all', 'getchkkov']);
+    expect(w.calls.filter((c) => c !== 'all')).toEqual(deviceRecord ? ['gate complete', 'getchkkov'] : ['getchkkov']);
   });
 
   it('keeps the network state as `net` on the exception screens only', async () => {
@@ -74,7 +74,23 @@ describe('screen entry and labels', () => {
     expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: 'S1', getspot_id: 'D1', spotc_scenario: '10', lang_page: 'KV17' }]);
     expect(vm.header).toEqual({ ShipmentTotal: 2, ship_id: 'S1', spot_sour_name: 'Depot', spot_dest_name: 'Shop' });
     expect(w.platform.store.get('domain_id')).toBe('7');
+    await w.wait(0);
     expect(w.calls).toContain('all');
+  });
+
+  it('starts the batch sender once the first reads of the screen are queued: its reads come after them', async () => {
+    const w = await screenWorld();
+    const handed: string[] = [];
+    const conn = w.platform.sql.opened.get('RORu.db')!;
+    const exec = conn.exec.bind(conn);
+    conn.exec = (sql, params) => (handed.push(sql), exec(sql, params));
+    w.reg.replace('BatchAPI', { all: async () => void handed.push('batch') } as never);
+    openScreen(w.reg, 'app.delivery', reactive(screenVm()));
+    await w.settle();
+    await w.wait(0);
+    const labels = handed.findIndex((sql) => sql.includes('FROM tb_language_config'));
+    expect(labels).toBeGreaterThanOrEqual(0);
+    expect(handed.indexOf('batch')).toBeGreaterThan(labels);
   });
 
   it('a record "with null shipment and drop" keeps the stored ones', async () => {

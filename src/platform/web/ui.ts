@@ -1,7 +1,7 @@
 // The screen framework on Ionic: overlay, toasts, popups, navigation by state
 // name, hardware back actions, side-menu drag, focus, leaving the app.
 import { inject, type App as VueApp } from 'vue';
-import { alertController, loadingController, menuController, toastController, useBackButton } from '@ionic/vue';
+import { alertController, menuController, toastController, useBackButton } from '@ionic/vue';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { Router } from 'vue-router';
@@ -18,10 +18,8 @@ interface NavManager {
 export class IonicUi implements UiPort {
   private nav: NavManager | null = null;
   private router: Router | null = null;
-  private loading: Promise<HTMLIonLoadingElement> | null = null;
-  private shield: HTMLElement | null = null;
-  /** the overlay's dismissal under way: it holds the focus until it is gone */
-  private dismissing: Promise<unknown> = Promise.resolve();
+  /** the busy overlay while it is up, and its message */
+  private shield: { el: HTMLElement; text: HTMLElement; blurred: HTMLElement | null } | null = null;
 
   /** `addressOf` turns a state's name into its route: the app's table of states, not the bridge's. */
   /**
@@ -44,34 +42,42 @@ export class IonicUi implements UiPort {
     document.addEventListener('backbutton', () => undefined);
   }
 
+  /**
+   * The busy overlay is our own element, in the page from the call on: it
+   * takes every tap at once and goes the moment it is hidden, where Ionic's
+   * overlay came a frame or more later and cost each screen's entry its
+   * creation, focus moves and animations. The screen stays visible, undimmed,
+   * behind its spinner and message; Ionic's dialogs stand above it and still
+   * take their taps.
+   */
   showOverlay(message?: string): void {
-    if (this.loading) {
-      void this.loading.then((l) => (l.message = message));
+    if (this.shield) {
+      this.shield.text.textContent = message ?? '';
       return;
     }
-    // Ionic's overlay is on screen only a frame or more later: until then this
-    // shield takes the taps, from the very call on
-    // beside Ionic's overlays, under them: a dialog shown meanwhile still takes its taps
-    const root = document.querySelector('ion-app') ?? document.body;
-    this.shield ??= root.appendChild(Object.assign(document.createElement('div'), { className: 'zodove-busy' }));
-    // hide waits for this: a dismiss that lands before present has finished would leave it on screen
-    // no dimmed backdrop: the screen stays visible behind the spinner, yet the
-    // overlay still covers it and takes every tap; no animation, so that a
-    // screen takes taps the moment its loads are in
-    this.loading = loadingController
-      .create({ message, backdropDismiss: false, showBackdrop: false, animated: false })
-      .then(async (l) => {
-        await l.present();
-        return l;
-      });
+    const el = document.createElement('div');
+    el.className = 'zodove-busy';
+    el.setAttribute('role', 'status');
+    const box = el.appendChild(document.createElement('div'));
+    box.className = 'zodove-busy-box';
+    box.appendChild(document.createElement('span')).className = 'zodove-busy-spinner';
+    const text = box.appendChild(document.createElement('span'));
+    text.textContent = message ?? '';
+    // as Ionic's did: a field under it takes no keys meanwhile, and has the focus back afterwards
+    const active = document.activeElement;
+    const blurred = active instanceof HTMLElement && active !== document.body ? active : null;
+    blurred?.blur();
+    (document.querySelector('ion-app') ?? document.body).appendChild(el);
+    this.shield = { el, text, blurred };
   }
 
   hideOverlay(): void {
-    const loading = this.loading;
-    this.loading = null;
-    this.shield?.remove();
+    const shield = this.shield;
     this.shield = null;
-    if (loading) this.dismissing = loading.then((l) => l.dismiss()).catch(() => undefined);
+    if (!shield) return;
+    shield.el.remove();
+    const { blurred } = shield;
+    if (blurred?.isConnected && (document.activeElement === null || document.activeElement === document.body)) blurred.focus();
   }
 
   toast(options: ToastOptions): void {
@@ -146,8 +152,7 @@ export class IonicUi implements UiPort {
         requestAnimationFrame(attempt);
       }
     };
-    // an overlay still fading out would pull the focus back into itself
-    void this.dismissing.then(attempt);
+    attempt();
   }
 
   exitApp(): void {
