@@ -55,4 +55,23 @@ describe('a screen whose code does not arrive', () => {
     expect(await visible(page, 'alert').count()).toBe(0);
     await page.context().setOffline(false);
   }, 120000);
+
+  it('the fonts come while the splash shows: the login finds its Thai faces loaded as it arrives', async () => {
+    const context = await app.newContext();
+    await context.addInitScript(() => {
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('.login')) return;
+        watch.disconnect();
+        // the Thai letters in the labels' weight, the Latin ones of the bold title
+        (window as unknown as { __fonts: boolean[] }).__fonts = [
+          document.fonts.check('400 16px "Noto Sans Thai"', 'ก'), document.fonts.check('700 16px "Noto Sans Thai"', 'R'),
+        ];
+      });
+      watch.observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
+    await waitForScreen(page, '/app/login', 30000);
+    expect(await page.evaluate(() => (window as unknown as { __fonts?: boolean[] }).__fonts)).toEqual([true, true]);
+  });
 });

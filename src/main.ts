@@ -10,7 +10,7 @@ import './css/app.css';
 import App from './app/App.vue';
 import { SERVICES } from './frame/context.ts';
 import { afterFirstScreen } from './app/firstScreen.ts';
-import { appRouter, preloadEveryScreen, preloadScreens } from './app/router.ts';
+import { appRouter, preloadEveryScreen, preloadFonts, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
 import { addressOf } from './app/states.ts';
 import { visitAgain } from './frame/screenLife.ts';
@@ -37,8 +37,11 @@ const browserBack = native
 const router = appRouter();
 browserBack?.keep();
 const firstScreen = afterFirstScreen(router);
-// the screens the splash hands over to; every other one once that screen has painted
-void firstScreen.then(() => preloadScreens(['login', 'start']));
+// the screens the splash hands over to, and the fonts; every other screen once that screen has painted
+void firstScreen.then(() => {
+  preloadScreens(['login', 'start']);
+  void preloadFonts();
+});
 void afterFirstScreen(router, AFTER_SPLASH_MS, [addressOf('app.loading')]).then(preloadEveryScreen);
 
 const ui = new IonicUi(addressOf, visitAgain);
