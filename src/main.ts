@@ -10,7 +10,7 @@ import './css/app.css';
 import App from './app/App.vue';
 import { SERVICES } from './frame/context.ts';
 import { afterFirstScreen } from './app/firstScreen.ts';
-import { appRouter, preloadEveryScreen, preloadScreens } from './app/router.ts';
+import { appRouter, preloadEveryScreen, preloadFonts, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
 import { addressOf } from './app/states.ts';
 import { visitAgain } from './frame/screenLife.ts';
@@ -37,11 +37,16 @@ const browserBack = native
 const router = appRouter();
 browserBack?.keep();
 const firstScreen = afterFirstScreen(router);
-// the screens the splash hands over to; every other one once that screen has painted
-void firstScreen.then(() => preloadScreens(['login', 'start']));
-void afterFirstScreen(router, AFTER_SPLASH_MS, [addressOf('app.loading')]).then(preloadEveryScreen);
-
 const ui = new IonicUi(addressOf, visitAgain);
+// the screens the splash hands over to, and the fonts; every other screen once that screen has painted;
+// none of it while a screen's busy overlay waits for its loads
+const busy = () => ui.busy;
+void firstScreen.then(() => {
+  preloadScreens(['login', 'start']);
+  void preloadFonts(busy);
+});
+void afterFirstScreen(router, AFTER_SPLASH_MS, [addressOf('app.loading')]).then(() => preloadEveryScreen(busy));
+
 const kill = import.meta.env.MODE === 'test' ? new KillSwitch() : undefined;
 const platform = native
   ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs })

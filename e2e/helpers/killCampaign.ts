@@ -91,6 +91,25 @@ interface World {
   contexts: BrowserContext[];
 }
 
+/**
+ * The page clock, time running as usual: the walk moves it over the splash
+ * and the fence screens' timers. Idle callbacks stay the browser's own: the
+ * clock's come at 50 ms steps while any timer is set, which would slow the
+ * app's fetch of every screen's code in idle moments, and whether a screen's
+ * code is there decides where an offline kill resumes.
+ */
+async function clockWithRealIdle(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    (window as unknown as { __idle: unknown[] }).__idle = [window.requestIdleCallback, window.cancelIdleCallback];
+  });
+  await context.clock.install();
+  await context.addInitScript(() => {
+    const [request, cancel] = (window as unknown as { __idle: [typeof requestIdleCallback, typeof cancelIdleCallback] }).__idle;
+    window.requestIdleCallback = request;
+    window.cancelIdleCallback = cancel;
+  });
+}
+
 /** A stand-in of its own and a seeded driver at the stretch's start. */
 async function world(browser: Browser): Promise<World> {
   const server = new StandIn({ fixtures: demoFixtures(), staticDir: inject('e2eDist') });
@@ -103,8 +122,7 @@ async function world(browser: Browser): Promise<World> {
         permissions: ['geolocation', 'camera'], geolocation: DEPOT, viewport: { width: 412, height: 860 }, baseURL: url,
       });
       contexts.push(c);
-      // time runs as usual; the walk moves it over the splash and the fence screens' timers
-      await c.clock.install();
+      await clockWithRealIdle(c);
       return c;
     },
     async open(path = '/', context) {

@@ -139,10 +139,29 @@ const senderIdle = (page: Page) => page.evaluate(() => {
  * that is the batch sender's known cost of a kill, not the step's. A run that
  * has read its rows but whose request the browser has not reported yet counts
  * too: going offline under it fails a request the back office may already have.
+ * On a screen whose entry sends, that run too.
  */
 async function uploadsAnswered(d: Driver): Promise<void> {
   const until = Date.now() + 30000;
-  while ((d.uploading.size > 0 || !(await senderIdle(d.page))) && Date.now() < until) await d.page.waitForTimeout(50);
+  const entrySends = SENDING.has(pathOf(d.page));
+  while (Date.now() < until && (d.uploading.size > 0 || !(await senderIdle(d.page)) || (entrySends && await rowsWaiting(d.page)))) {
+    await d.page.waitForTimeout(50);
+  }
+}
+
+/**
+ * Screens whose entry starts the batch sender: its run may come while the
+ * driver is already acting, so a kill there waits until it has sent what it
+ * found (the stand-in takes every row).
+ */
+const SENDING = new Set(['/app/on-the-way-sc07', '/app/on-the-way-sc08', '/app/on-the-way-sc09', '/app/start']);
+
+async function rowsWaiting(page: Page): Promise<boolean> {
+  for (const [table] of UPLOAD_KINDS) {
+    const [{ n }] = await query<{ n: number }>(page, `SELECT count(*) AS n FROM ${table} WHERE sendkov_status IS NOT 'C'`);
+    if (n > 0) return true;
+  }
+  return false;
 }
 
 const dialog = (page: Page) => page.locator('.zd-modal').filter({ visible: true });

@@ -41,25 +41,48 @@ export function preloadScreens(templates: readonly string[]): void {
 const idle = () => new Promise<void>((go) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => go()) : setTimeout(go, 50)));
 const online = () => new Promise<void>((go) => window.addEventListener('online', () => go(), { once: true }));
 
-// the faces of the app's fonts, each with a text that covers its subsets
-const FONT_FACES = ['400', '700'].flatMap((weight) =>
-  ['Noto Sans Thai', 'Noto Sans Myanmar'].map((family) => `${weight} 16px "${family}"`));
+// the faces of the app's fonts, each with a text that covers its subsets; Thai, the first label language, first
+const FONT_FACES = ['Noto Sans Thai', 'Noto Sans Myanmar'].flatMap((family) =>
+  ['400', '700'].map((weight) => `${weight} 16px "${family}"`));
 const FONT_SAMPLE = 'Aéกက';
 
+/** How often a preload waiting for a screen's loads looks again. */
+const BUSY_RECHECK_MS = 100;
+
 /**
- * Fetches the code of every other screen, and the font faces the screens
- * draw with, one at a time in idle moments, so that a stretch without
- * network never meets a screen not fetched yet (on a phone the files are
- * local anyway). Offline it waits for the network: a fetch that failed would
- * fail again for the page's life. Settles when done.
+ * Runs each load in turn, in idle moments and never while `busy` (a screen's
+ * loads are answering: a chunk compiled meanwhile would hold them up).
+ * Offline it waits for the network, where a failed fetch would fail again for
+ * the page's life.
  */
-export async function preloadEveryScreen(): Promise<void> {
-  const loads: Loader[] = [...FONT_FACES.map((face) => () => document.fonts.load(face, FONT_SAMPLE)), ...TEMPLATES.values()];
+async function oneByOneWhenIdle(loads: readonly Loader[], busy: () => boolean): Promise<void> {
   for (const load of loads) {
-    await idle();
+    for (;;) {
+      await idle();
+      if (!busy()) break;
+      await new Promise((later) => setTimeout(later, BUSY_RECHECK_MS));
+    }
     while (!navigator.onLine) await online();
     await load().catch(() => undefined);
   }
+}
+
+/**
+ * Fetches the font faces the screens draw with, from the splash on: the
+ * screen after it then lays out and paints its texts once, instead of again
+ * for each face that arrives while its loads are answering. Settles when done.
+ */
+export function preloadFonts(busy: () => boolean = () => false): Promise<void> {
+  return oneByOneWhenIdle(FONT_FACES.map((face) => () => document.fonts.load(face, FONT_SAMPLE)), busy);
+}
+
+/**
+ * Fetches the code of every other screen, one at a time in idle moments, so
+ * that a stretch without network never meets a screen not fetched yet (on a
+ * phone the files are local anyway). Settles when done.
+ */
+export function preloadEveryScreen(busy: () => boolean = () => false): Promise<void> {
+  return oneByOneWhenIdle([...TEMPLATES.values()], busy);
 }
 
 export function appRoutes(): RouteRecordRaw[] {
