@@ -74,4 +74,35 @@ describe('a screen whose code does not arrive', () => {
     await waitForScreen(page, '/app/login', 30000);
     expect(await page.evaluate(() => (window as unknown as { __fonts?: boolean[] }).__fonts)).toEqual([true, true]);
   });
+
+  it('no screen code and no font is fetched while a screen waits for its loads under the busy overlay', async () => {
+    const context = await app.newContext();
+    await context.addInitScript(() => {
+      const spans: [number, number][] = [];
+      (window as unknown as { __busy: typeof spans }).__busy = spans;
+      new MutationObserver(() => {
+        const up = document.querySelector('.zodove-busy') !== null;
+        const open = spans.length > 0 && spans[spans.length - 1][1] < 0;
+        if (up && !open) spans.push([performance.now(), -1]);
+        if (!up && open) spans[spans.length - 1][1] = performance.now();
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    await page.goto(`${app.url}/`);
+    await waitForScreen(page, '/app/login', 30000);
+    // until every screen's code has come
+    const templates = STATES.filter((st) => st.name !== 'app.config' && st.name !== 'app.loading').map(templateOf);
+    await expect.poll(() => page.evaluate((names) => {
+      const chunks = performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname);
+      return names.filter((t) => !chunks.some((c) => new RegExp(`^/assets/${t}-[\\w-]{8}\\.js$`).test(c))).length;
+    }, templates), { timeout: 30000 }).toBe(0);
+    const during = await page.evaluate(() => {
+      const spans = (window as unknown as { __busy: [number, number][] }).__busy;
+      return performance.getEntriesByType('resource')
+        .filter((e) => /\.(js|woff2)$/.test(new URL(e.name).pathname))
+        .filter((e) => spans.some(([from, to]) => e.startTime > from && (to < 0 || e.startTime < to)))
+        .map((e) => new URL(e.name).pathname);
+    });
+    expect(during).toEqual([]);
+  });
 });

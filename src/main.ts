@@ -37,14 +37,16 @@ const browserBack = native
 const router = appRouter();
 browserBack?.keep();
 const firstScreen = afterFirstScreen(router);
-// the screens the splash hands over to, and the fonts; every other screen once that screen has painted
+const ui = new IonicUi(addressOf, visitAgain);
+// the screens the splash hands over to, and the fonts; every other screen once that screen has painted;
+// none of it while a screen's busy overlay waits for its loads
+const busy = () => ui.busy;
 void firstScreen.then(() => {
   preloadScreens(['login', 'start']);
-  void preloadFonts();
+  void preloadFonts(busy);
 });
-void afterFirstScreen(router, AFTER_SPLASH_MS, [addressOf('app.loading')]).then(preloadEveryScreen);
+void afterFirstScreen(router, AFTER_SPLASH_MS, [addressOf('app.loading')]).then(() => preloadEveryScreen(busy));
 
-const ui = new IonicUi(addressOf, visitAgain);
 const kill = import.meta.env.MODE === 'test' ? new KillSwitch() : undefined;
 const platform = native
   ? nativePlatform({ ui, httpTimeoutMs: settings.httpTimeoutMs })

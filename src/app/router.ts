@@ -46,10 +46,22 @@ const FONT_FACES = ['Noto Sans Thai', 'Noto Sans Myanmar'].flatMap((family) =>
   ['400', '700'].map((weight) => `${weight} 16px "${family}"`));
 const FONT_SAMPLE = 'Aéกက';
 
-/** Runs each load in turn, in idle moments; offline it waits for the network, where a failed fetch would fail again for the page's life. */
-async function oneByOneWhenIdle(loads: readonly Loader[]): Promise<void> {
+/** How often a preload waiting for a screen's loads looks again. */
+const BUSY_RECHECK_MS = 100;
+
+/**
+ * Runs each load in turn, in idle moments and never while `busy` (a screen's
+ * loads are answering: a chunk compiled meanwhile would hold them up).
+ * Offline it waits for the network, where a failed fetch would fail again for
+ * the page's life.
+ */
+async function oneByOneWhenIdle(loads: readonly Loader[], busy: () => boolean): Promise<void> {
   for (const load of loads) {
-    await idle();
+    for (;;) {
+      await idle();
+      if (!busy()) break;
+      await new Promise((later) => setTimeout(later, BUSY_RECHECK_MS));
+    }
     while (!navigator.onLine) await online();
     await load().catch(() => undefined);
   }
@@ -60,8 +72,8 @@ async function oneByOneWhenIdle(loads: readonly Loader[]): Promise<void> {
  * screen after it then lays out and paints its texts once, instead of again
  * for each face that arrives while its loads are answering. Settles when done.
  */
-export function preloadFonts(): Promise<void> {
-  return oneByOneWhenIdle(FONT_FACES.map((face) => () => document.fonts.load(face, FONT_SAMPLE)));
+export function preloadFonts(busy: () => boolean = () => false): Promise<void> {
+  return oneByOneWhenIdle(FONT_FACES.map((face) => () => document.fonts.load(face, FONT_SAMPLE)), busy);
 }
 
 /**
@@ -69,8 +81,8 @@ export function preloadFonts(): Promise<void> {
  * that a stretch without network never meets a screen not fetched yet (on a
  * phone the files are local anyway). Settles when done.
  */
-export function preloadEveryScreen(): Promise<void> {
-  return oneByOneWhenIdle([...TEMPLATES.values()]);
+export function preloadEveryScreen(busy: () => boolean = () => false): Promise<void> {
+  return oneByOneWhenIdle([...TEMPLATES.values()], busy);
 }
 
 export function appRoutes(): RouteRecordRaw[] {

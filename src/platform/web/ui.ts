@@ -71,6 +71,11 @@ export class IonicUi implements UiPort {
     this.shield = { el, text, blurred };
   }
 
+  /** The busy overlay is up. */
+  get busy(): boolean {
+    return this.shield !== null;
+  }
+
   hideOverlay(): void {
     const shield = this.shield;
     this.shield = null;

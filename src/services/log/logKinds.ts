@@ -176,9 +176,14 @@ export async function readPending(db: DbHandle, kind: LogKind, page?: PageBound)
     return byStamp(key)(rows);
   }
   if (!apart) {
-    // an ordinary day's backlog fits one page: read whole, in one statement
-    const rows = await db.query(`SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P' LIMIT ?`, [page.rows + 1]);
-    if (rows.length <= page.rows) return byStamp(key)(rows.filter((r) => !page.skip.has(String(r[key]))));
+    // An ordinary day's backlog fits one page: read whole, in one statement.
+    // A larger one reads nothing here, so that a week offline does not carry
+    // a page's rows to the page only to throw them away.
+    const rows = await db.query(
+      `SELECT ${select} FROM ${from} WHERE r.sendkov_status = 'P' AND (SELECT count(*) FROM ${q(kind.table)} WHERE sendkov_status = 'P') <= ?`,
+      [page.rows],
+    );
+    if (rows.length > 0) return byStamp(key)(rows.filter((r) => !page.skip.has(String(r[key]))));
   }
   const index = await db.query(`SELECT ${keyColumn} AS ${q(key)}, r."timestamp" AS "timestamp" FROM ${q(kind.table)} r WHERE r.sendkov_status = 'P'`);
   byStamp(key)(index);
