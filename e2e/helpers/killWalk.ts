@@ -12,7 +12,7 @@ import { overlayGone, stepOf, thaiLabels } from './day.ts';
 import { CUSTOMER, ROAD, type DropPlan, type Visit } from './dayTrip.ts';
 import { moveClockWhileAt, pathOf, query, visible } from './ionic.ts';
 import { allowKills, arm, endProcess, reopen, stopped, trace, type KillEvent, type KillRule } from './kill.ts';
-import { UPLOAD_KINDS } from './uploads.ts';
+import { UPLOAD_KINDS, uploadsSettled } from './uploads.ts';
 
 // ---- Kill points -----------------------------------------------------------
 
@@ -126,43 +126,15 @@ export interface Driver {
 
 const UPLOAD_ROUTE = new RegExp(`/(${UPLOAD_KINDS.map(([, , route]) => route).join('|')})\\b`);
 
-/** The page's batch sender holds no flag: no run is reading, sending or marking rows. */
-const senderIdle = (page: Page) => page.evaluate(() => {
-  // the sender's own flags, read as they are: a run holds its kind's from before its read until its rows are marked
-  const { flags } = window.__zodove!.reg.get('BatchAPI') as unknown as { flags: Record<string, unknown> };
-  return Object.values(flags).every((f) => f === null);
-}).catch(() => true);
-
 /**
  * Waits until no upload is on its way. A kill while the back office holds a
  * request sends that request's rows again (the reply never reached the app):
  * that is the batch sender's known cost of a kill, not the step's. A run that
  * has read its rows but whose request the browser has not reported yet counts
  * too: going offline under it fails a request the back office may already have.
- * On a screen whose entry sends, that run too.
+ * So does a row no run has sent yet.
  */
-async function uploadsAnswered(d: Driver): Promise<void> {
-  const until = Date.now() + 30000;
-  const entrySends = SENDING.has(pathOf(d.page));
-  while (Date.now() < until && (d.uploading.size > 0 || !(await senderIdle(d.page)) || (entrySends && await rowsWaiting(d.page)))) {
-    await d.page.waitForTimeout(50);
-  }
-}
-
-/**
- * Screens whose entry starts the batch sender: its run may come while the
- * driver is already acting, so a kill there waits until it has sent what it
- * found (the stand-in takes every row).
- */
-const SENDING = new Set(['/app/on-the-way-sc07', '/app/on-the-way-sc08', '/app/on-the-way-sc09', '/app/start']);
-
-async function rowsWaiting(page: Page): Promise<boolean> {
-  for (const [table] of UPLOAD_KINDS) {
-    const [{ n }] = await query<{ n: number }>(page, `SELECT count(*) AS n FROM ${table} WHERE sendkov_status IS NOT 'C'`);
-    if (n > 0) return true;
-  }
-  return false;
-}
+const uploadsAnswered = (d: Driver) => uploadsSettled(d.page, () => d.uploading.size);
 
 const dialog = (page: Page) => page.locator('.zd-modal').filter({ visible: true });
 const button = (d: Driver, key: string) => visible(d.page, 'button', d.th(key));
