@@ -479,14 +479,11 @@ async function killAt(
     await d.page.waitForURL((u) => u.pathname !== path, { timeout: 4000 }).catch(() => undefined);
     await d.page.waitForTimeout(1500);
     await d.page.reload({ timeout: 10000 }).catch(() => undefined);
-    // whatever the reload left ends before the network is back: a page of the app still running then would send
-    // its waiting rows and be ended by the next load under its request, and those rows would reach the stand-in twice
-    for (let i = 0; i < 5 && d.page.url() !== 'about:blank'; i++) {
-      // the reload's error page may still come in between
-      await d.page.goto('about:blank').catch(() => undefined);
-    }
+    // the page ends before the network is back, its reload too if still under way: a page of the app running then
+    // would send its waiting rows and be ended by the next load under its request, and the stand-in would have them twice
+    await d.page.close();
     await d.context.setOffline(false);
-    await d.page.goto(d.url);
+    d.page = await reopen(d.context, d.url);
     reached = true;
   } else {
     if (!rule) {
