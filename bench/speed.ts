@@ -344,7 +344,7 @@ async function quietNetwork(page: Page, quietMs = 1500): Promise<void> {
   }), quietMs);
 }
 
-export async function startScreenRun(bench: Pick<BrowserBench, 'url' | 'server' | 'browser'>, drops: number) {
+async function startScreen(bench: BrowserBench, drops: number) {
   bench.server.fixtures = withDrops(drops);
   const contexts: BrowserContext[] = [];
   const app = {
@@ -485,7 +485,7 @@ async function reportStart(bench: BrowserBench): Promise<void> {
   console.log(`start screen, the screens' code fetched, check job tapped → every drop card in the page (and → the list faded in, 2 × 300 ms of fades), ${START_RUNS} runs each:`);
   for (const n of DROPS) {
     const runs = [];
-    for (let r = 0; r < START_RUNS; r++) runs.push(await startScreenRun(bench, n));
+    for (let r = 0; r < START_RUNS; r++) runs.push(await startScreen(bench, n));
     console.log(`  ${n} drops: cards median ${f0(median(runs.map((x) => x.cards)))} ms (${runs.map((x) => f0(x.cards)).join(', ')}); list shown median ${f0(median(runs.map((x) => x.list)))} ms`);
   }
 }
