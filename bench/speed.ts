@@ -438,23 +438,26 @@ async function weekWithReload(bench: BrowserBench) {
     void page.evaluate(() => window.__uploadKit!.reg!.get('BatchAPI').all()).catch(() => undefined);
     const until = Date.now() + 120_000;
     while (!bench.server.journal.slice(from).some((e) => e.path.endsWith('/SaveImage'))) {
-      if (Date.now() > until) return { drainMs: NaN, twice: NaN, sent: 0, left: await page.evaluate(() => window.__speed!.pendingAll(window.__uploadKit!.reg!)) };
+      if (Date.now() > until) return { drainMs: NaN, twice: NaN, sent: 0, left: await page.evaluate(() => window.__speed!.pendingAll(window.__uploadKit!.reg!)), phases: null };
       await new Promise((r) => setTimeout(r, 5));
     }
+    const sentAt = Date.now();
     await openApp(page, bench);
     await installSpeedKit(page);
     await page.evaluate(() => window.__uploadKit!.world('week.db'));
     await throttle(page);
+    const reopenedAt = Date.now();
     let left = NaN;
     for (let r = 0; r < 3 && left !== 0; r++) left = (await measuredRun(page)).left;
     const drainMs = Date.now() - started;
+    const phases = { toRequestMs: sentAt - started, reopenMs: reopenedAt - sentAt, runsMs: Date.now() - reopenedAt };
     const times = new Map<string, number>();
     for (const e of bench.server.journal.slice(from)) {
       if (!e.path.endsWith('/SaveImage') || !Array.isArray(e.json)) continue;
       for (const rec of e.json as { Id: unknown }[]) times.set(String(rec.Id), (times.get(String(rec.Id)) ?? 0) + 1);
     }
     const twice = [...times.values()].filter((n) => n > 1).length;
-    return { drainMs, twice, sent: times.size, left };
+    return { drainMs, twice, sent: times.size, left, phases };
   } finally {
     bench.server.clearScripts();
     await context.close();
@@ -498,7 +501,7 @@ async function reportWeek(bench: BrowserBench): Promise<void> {
   const reload = await weekWithReload(bench);
   console.log(reload.sent === 0
     ? `  drained with a reload during the first photo request: no photo request within 120 s, ${reload.left} rows left`
-    : `  drained with a reload while the first photo request waits for its reply: ${f1(reload.drainMs / 1000)} s, ${reload.twice} of ${reload.sent} photos sent twice, ${reload.left} rows left`);
+    : `  drained with a reload while the first photo request waits for its reply: ${f1(reload.drainMs / 1000)} s (to that request ${f1(reload.phases!.toRequestMs / 1000)} s, reload and reopen ${f1(reload.phases!.reopenMs / 1000)} s, runs after it ${f1(reload.phases!.runsMs / 1000)} s), ${reload.twice} of ${reload.sent} photos sent twice, ${reload.left} rows left`);
 }
 
 const REPORTS: Record<string, (bench: BrowserBench) => Promise<void>> = {

@@ -8,6 +8,7 @@ import { demoFixtures, type Fixtures } from '../backoffice/fixtures.ts';
 import type { TestApp } from './helpers/browser.ts';
 import { pathOf, query, waitForScreen } from './helpers/ionic.ts';
 import { openSeeded } from './helpers/seed.ts';
+import { senderIdle } from './helpers/uploads.ts';
 
 export const SHIP = 880001;
 const FIRST_DROP = 7701;
@@ -79,6 +80,8 @@ export async function seeded(app: TestApp, seed: Seed): Promise<Page> {
     reg.platform.store.set('spot_dest_name', names.spot_dest_name);
   }, { drop: seed.drop, finished: seed.finished ?? {} });
   const path = pathOf(page);
+  // a reload under an upload would send its rows again
+  await expect.poll(() => senderIdle(page), { timeout: 30000 }).toBe(true);
   await page.reload();
   await waitForScreen(page, path, 20000);
   await overlayGone(page);

@@ -12,7 +12,7 @@ import { overlayGone, stepOf, thaiLabels } from './day.ts';
 import { CUSTOMER, ROAD, type DropPlan, type Visit } from './dayTrip.ts';
 import { moveClockWhileAt, pathOf, query, visible } from './ionic.ts';
 import { allowKills, arm, endProcess, reopen, stopped, trace, type KillEvent, type KillRule } from './kill.ts';
-import { UPLOAD_KINDS } from './uploads.ts';
+import { senderIdle, UPLOAD_KINDS } from './uploads.ts';
 
 // ---- Kill points -----------------------------------------------------------
 
@@ -126,12 +126,6 @@ export interface Driver {
 
 const UPLOAD_ROUTE = new RegExp(`/(${UPLOAD_KINDS.map(([, , route]) => route).join('|')})\\b`);
 
-/** The page's batch sender holds no flag: no run is reading, sending or marking rows. */
-const senderIdle = (page: Page) => page.evaluate(() => {
-  // the sender's own flags, read as they are: a run holds its kind's from before its read until its rows are marked
-  const { flags } = window.__zodove!.reg.get('BatchAPI') as unknown as { flags: Record<string, unknown> };
-  return Object.values(flags).every((f) => f === null);
-}).catch(() => true);
 
 /**
  * Waits until no upload is on its way. A kill while the back office holds a
