@@ -117,12 +117,7 @@ export async function deviceStatusCheck(visit: Visit, vm: FrameValues, count: Co
   count();
 }
 
-/**
- * Screen entry: no drag-open menu, session check, batch sender, screen code
- * and scenario, header values. The batch sender starts in the next task, once
- * the screen's own first reads have taken their places in the database queue:
- * its eight reads would otherwise go ahead of them.
- */
+/** Screen entry: no drag-open menu, session check, batch sender, screen code and scenario, header values. */
 export function screenEntry(visit: Visit, vm: FrameValues): void {
   const { row, store, reg } = visit;
   reg.platform.ui.setMenuDrag(false);
@@ -133,7 +128,7 @@ export function screenEntry(visit: Visit, vm: FrameValues): void {
     // is left there, and its loads, which still run, must not touch the login's overlay
     if (session === null || session === undefined) visit.leave();
   }
-  if (row.batch) setTimeout(() => void reg.get('BatchAPI').all(), 0);
+  if (row.batch) void reg.get('BatchAPI').all();
   // a full store must not leave the screen dead: it opens without them, and says so
   keep(visit, 'screen entry', () => {
     store.set('lang_page', row.code);

@@ -74,23 +74,7 @@ describe('screen entry and labels', () => {
     expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: 'S1', getspot_id: 'D1', spotc_scenario: '10', lang_page: 'KV17' }]);
     expect(vm.header).toEqual({ ShipmentTotal: 2, ship_id: 'S1', spot_sour_name: 'Depot', spot_dest_name: 'Shop' });
     expect(w.platform.store.get('domain_id')).toBe('7');
-    await w.wait(0);
     expect(w.calls).toContain('all');
-  });
-
-  it('starts the batch sender once the first reads of the screen are queued: its reads come after them', async () => {
-    const w = await screenWorld();
-    const handed: string[] = [];
-    const conn = w.platform.sql.opened.get('RORu.db')!;
-    const exec = conn.exec.bind(conn);
-    conn.exec = (sql, params) => (handed.push(sql), exec(sql, params));
-    w.reg.replace('BatchAPI', { all: async () => void handed.push('batch') } as never);
-    openScreen(w.reg, 'app.delivery', reactive(screenVm()));
-    await w.settle();
-    await w.wait(0);
-    const labels = handed.findIndex((sql) => sql.includes('FROM tb_language_config'));
-    expect(labels).toBeGreaterThanOrEqual(0);
-    expect(handed.indexOf('batch')).toBeGreaterThan(labels);
   });
 
   it('a record "with null shipment and drop" keeps the stored ones', async () => {

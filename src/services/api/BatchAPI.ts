@@ -111,7 +111,19 @@ export class BatchAPI {
     brokeFlag: new Set(), returnableFlag: new Set(), drovixFlag: new Set(), returnCaseFlag: new Set(),
   };
 
+  /**
+   * The eight runs take turns at the database: one run's read or marking at
+   * a time, so that a screen's read waits behind one of them, not eight.
+   */
+  private dbTurn: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly reg: Registry) {}
+
+  private inTurn<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.dbTurn.then(job);
+    this.dbTurn = result.catch(() => undefined);
+    return result;
+  }
 
   /**
    * Starts the eight runs and returns at once; callers need not wait. The
@@ -162,7 +174,7 @@ export class BatchAPI {
     const inFlight = this.inFlight[kind.flag];
     const wlog: LogReaders = this.reg.get('WLog');
     const skip = new Set([...tried, ...inFlight]);
-    const read = await wlog[kind.reader]({ rows: PAGE_ROWS, bytes: kind.listKey === 'LogImage' ? PAGE_BYTES : Infinity, skip });
+    const read = await this.inTurn(() => wlog[kind.reader]({ rows: PAGE_ROWS, bytes: kind.listKey === 'LogImage' ? PAGE_BYTES : Infinity, skip }));
     const rows = listOf(read, kind.listKey);
     if (rows === null) {
       log.warn('Read Fail!!');
@@ -205,7 +217,7 @@ export class BatchAPI {
       const success = kind.byList ? back !== null : status === 1 && back !== null;
       if (!success || back === null) return null;
       log.info(`${fresh.length} rows Batched!!`);
-      await wlog[kind.marker](back as never, () => undefined);
+      await this.inTurn(() => wlog[kind.marker](back as never, () => undefined));
       return { driverNo };
     } finally {
       for (const key of taken) inFlight.delete(key);

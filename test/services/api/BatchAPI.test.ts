@@ -4,9 +4,10 @@ import type { Script } from '../../../backoffice/server.ts';
 import { PAGE_BYTES, PAGE_ROWS } from '../../../src/services/api/BatchAPI.ts';
 import type { HttpPort, HttpReply, Platform } from '../../../src/platform/ports.ts';
 import { world } from '../../helpers/world.ts';
+import { memorySql } from '../../../src/platform/wasm/memory.ts';
 
-async function signedIn(options: { deviceRecord?: boolean } = {}): Promise<OnlineWorld> {
-  const w = await onlineWorld();
+async function signedIn(options: { deviceRecord?: boolean; sql?: ReturnType<typeof memorySql> } = {}): Promise<OnlineWorld> {
+  const w = await onlineWorld(options.sql ? { platform: { sql: options.sql } } : {});
   w.platform.store.set('domain_id', '1');
   w.platform.store.set('truck_id', '70-1234');
   w.platform.store.set('UserNo', '5001');
@@ -333,6 +334,28 @@ describe('batch sender: a backlog goes in requests of bounded size', () => {
     const [first, second] = sentIds(w, 'UpdateDropStatus');
     expect(first[0]).toBe(PAGE_ROWS + 10);
     expect(second).toEqual(Array.from({ length: 10 }, (_, i) => 10 - i));
+  });
+
+  it('the eight kinds take turns at the database: a screen read issued as a run starts waits behind one of its statements, not one per kind', async () => {
+    // the statements in the order the database gets them
+    const order: string[] = [];
+    const inner = memorySql();
+    const sql: ReturnType<typeof memorySql> = {
+      ...inner,
+      async open(name) {
+        const c = await inner.open(name);
+        return { exec: (q, p) => (order.push(q), c.exec(q, p)), execMany: (q, p) => (order.push(q), c.execMany(q, p)) };
+      },
+    };
+    const w = await signedIn({ sql });
+    for (const table of TABLES) for (let i = 0; i < 3; i++) await pending(w, table);
+    order.length = 0;
+    const run = w.reg.get('BatchAPI').all();
+    const screen = w.reg.get('Languages').getDBlang('1', 'KV02');
+    await Promise.all([run, screen]);
+    const at = order.findIndex((q) => q.includes('tb_language_config'));
+    expect(order.slice(0, at).filter((q) => q.includes('log_')).length).toBeLessThanOrEqual(1);
+    for (const table of TABLES) expect(countOf(await statuses(w, table), 'C')).toBe(3);
   });
 
   it('each request\'s rows are confirmed before the next request goes, and a screen read answers in between', async () => {
