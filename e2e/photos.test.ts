@@ -39,10 +39,13 @@ describe('photo screens in the browser', () => {
     await page.waitForTimeout(300);
     mkdirSync(ARTEFACTS, { recursive: true });
     await page.screenshot({ path: `${ARTEFACTS}photos-pickup.png` });
+    // the next screen's uploads must not confirm the rows before they are looked at
+    app.server.unreachable = true;
     await visible(page, 'button', TH.save).click();
     await page.getByRole('dialog').filter({ visible: true }).getByRole('button', { name: TH.photoConfirm }).click();
     await waitForScreen(page, '/app/pickup-loading');
     const rows = await imageRows(page);
+    app.server.unreachable = false;
     expect(rows.map(({ spot_id, scenarioID, sendkov_status }) => ({ spot_id, scenarioID, sendkov_status })))
       .toEqual(Array(3).fill({ spot_id: '7701', scenarioID: '5', sendkov_status: 'P' }));
     expect(new Set(rows.map((r) => r.timestamp)).size).toBe(1);
