@@ -458,3 +458,69 @@ describe('batch sender: a backlog goes in requests of bounded size', () => {
     expect(countOf(all, 'C')).toBe(9);
   });
 });
+
+describe('batch sender: a back office out of reach', () => {
+  /**
+   * Pending mileage, positions and photos. The positions' read waits until
+   * the mileage request has its outcome, so that the photos' turn comes
+   * after it; the readers' calls are counted.
+   */
+  async function readsAfterFirstFailure(w: OnlineWorld) {
+    await pending(w, 'log_mile');
+    await positions(w, 3);
+    await photos(w, [10, 10]);
+    const platform = w.reg.platform as { -readonly [K in keyof Platform]: Platform[K] };
+    const inner = platform.http;
+    let mileBack!: () => void;
+    const mileDone = new Promise<void>((ok) => (mileBack = ok));
+    platform.http = {
+      async request(req) {
+        const reply = await inner.request(req);
+        if (req.url.endsWith('/UpdateTruckMile')) mileBack();
+        return reply;
+      },
+    };
+    const real = w.reg.get('WLog');
+    const reads = { spot: 0, image: 0 };
+    w.reg.replace('WLog', Object.assign(Object.create(real), {
+      getlog_spot: async (page?: never) => {
+        reads.spot += 1;
+        await mileDone;
+        await new Promise((ok) => setTimeout(ok, 20));
+        return real.getlog_spot(page);
+      },
+      getlog_image: (page?: never) => {
+        reads.image += 1;
+        return real.getlog_image(page);
+      },
+    }));
+    return { reads, restore: () => ((platform.http = inner), w.reg.replace('WLog', real)) };
+  }
+
+  // reads: a kind that drains reads once more to find nothing left
+  it.each<[string, (w: OnlineWorld) => void, { reads: { spot: number; image: number }; sent: string[] }]>([
+    ['no server reached for every route', (w) => (w.server.unreachable = true), { reads: { spot: 1, image: 0 }, sent: [] }],
+    ['a connection cut before the mileage reply', (w) => w.server.script('UpdateTruckMile', { refuse: true, times: 1 }),
+      { reads: { spot: 1, image: 0 }, sent: ['UpdateDropStatus'] }],
+    ['an error status for the mileage', (w) => w.server.script('UpdateTruckMile', { status: 500, times: 1 }),
+      { reads: { spot: 2, image: 2 }, sent: ['UpdateDropStatus', 'SaveImage'] }],
+    ['a refusal code for the mileage', (w) => w.server.script('UpdateTruckMile', { options: { code: 5 }, times: 1 }),
+      { reads: { spot: 2, image: 2 }, sent: ['UpdateDropStatus', 'SaveImage'] }],
+  ])('%s: the kinds whose turn comes after it read only if a server answered; the next run sends the rest', async (_name, fault, expected) => {
+    const w = await signedIn();
+    const { reads, restore } = await readsAfterFirstFailure(w);
+    fault(w);
+    await w.reg.get('BatchAPI').all();
+    expect(reads).toEqual(expected.reads);
+    const confirmed = (await Promise.all((['log_spot', 'log_image'] as const).map(async (t) => [ROUTES[t], await statuses(w, t)] as const)))
+      .filter(([, st]) => st.every((x) => x === 'C'))
+      .map(([route]) => route);
+    expect(confirmed).toEqual(expected.sent);
+    expect(await statuses(w, 'log_mile')).toEqual(['P']);
+    restore();
+    w.server.unreachable = false;
+    await w.reg.get('BatchAPI').all();
+    for (const t of ['log_mile', 'log_spot', 'log_image'] as const) expect(countOf(await statuses(w, t), 'P')).toBe(0);
+  });
+});
+
