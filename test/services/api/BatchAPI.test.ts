@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { onlineWorld, type OnlineWorld } from '../../helpers/backoffice.ts';
 import type { Script } from '../../../backoffice/server.ts';
 import { PAGE_BYTES, PAGE_ROWS } from '../../../src/services/api/BatchAPI.ts';
+import { PICTURE_READ_BYTES } from '../../../src/services/log/logKinds.ts';
 import type { HttpPort, HttpReply, Platform } from '../../../src/platform/ports.ts';
 import { world } from '../../helpers/world.ts';
 import { memorySql } from '../../../src/platform/wasm/memory.ts';
@@ -356,6 +357,47 @@ describe('batch sender: a backlog goes in requests of bounded size', () => {
     const at = order.findIndex((q) => q.includes('tb_language_config'));
     expect(order.slice(0, at).filter((q) => q.includes('log_')).length).toBeLessThanOrEqual(1);
     for (const table of TABLES) expect(countOf(await statuses(w, table), 'C')).toBe(3);
+  });
+
+  it('a page of pictures is read in statements of bounded size with a screen read between them, and goes as one request, whole and in order', async () => {
+    // statements in the order the database gets them, with the picture characters each hands back
+    const order: { sql: string; pictures: number }[] = [];
+    const inner = memorySql();
+    let screen: Promise<unknown> | null = null;
+    let reg: OnlineWorld['reg'] | null = null;
+    const sql: ReturnType<typeof memorySql> = {
+      ...inner,
+      async open(name) {
+        const c = await inner.open(name);
+        return {
+          exec: async (q, p) => {
+            const at = order.push({ sql: q, pictures: 0 }) - 1;
+            const result = await c.exec(q, p);
+            order[at].pictures = result.rows.reduce((n, row) => n + (typeof row.binaryimage === 'string' ? row.binaryimage.length : 0), 0);
+            // a screen opened as the first pictures are read
+            if (order[at].pictures > 0 && reg && !screen) screen = reg.get('Languages').getDBlang('1', 'KV02');
+            return result;
+          },
+          execMany: (q, p) => (order.push({ sql: q, pictures: 0 }), c.execMany(q, p)),
+        };
+      },
+    };
+    const w = await signedIn({ sql });
+    const pictures = Array.from({ length: 10 }, (_, i) => `${i + 1}:`.padEnd(300_000, 'A'));
+    await w.reg.get('WLog').setlog_image({ LogImage: pictures.map((binaryimage) => ({ ship_id: '123', spot_id: '7', scenarioID: '5', binaryimage })) }, () => {});
+    order.length = 0;
+    reg = w.reg;
+    await w.reg.get('BatchAPI').all();
+    await screen;
+    const reads = order.map((o, i) => [i, o.pictures] as const).filter(([, n]) => n > 0);
+    expect(reads.map(([, n]) => n)).toEqual([900_000, 900_000, 900_000, 300_000]);
+    expect(Math.max(...reads.map(([, n]) => n))).toBeLessThanOrEqual(PICTURE_READ_BYTES);
+    const screenAt = order.findIndex((o) => o.sql.includes('tb_language_config'));
+    expect(screenAt).toBeGreaterThan(reads[0][0]);
+    expect(screenAt).toBeLessThan(reads[1][0]);
+    const [sent] = w.server.requests('SaveImage');
+    expect((sent.json as { Id: number; ImgData: string }[]).map((r) => [r.Id, r.ImgData])).toEqual(pictures.map((p, i) => [i + 1, p]));
+    expect(w.server.requests('SaveImage')).toHaveLength(1);
   });
 
   it('each request\'s rows are confirmed before the next request goes, and a screen read answers in between', async () => {
