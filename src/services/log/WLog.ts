@@ -38,10 +38,14 @@ export const ACTION_COLUMNS = [
   'ship_id', 'spot_id', 'spotc_scenario', 'lang_page', 'numship', 'pre_mile', 'tokenlogin', 'lastsend_kov_record',
 ] as const;
 export type ActionColumn = (typeof ACTION_COLUMNS)[number];
-/** null keeps the stored value */
-const UPDATE_ACTION = `UPDATE log_action SET ${ACTION_COLUMNS.map((c) => `${c} = COALESCE(?, ${c})`).join(', ')}`;
-/** the first record, where there is none yet */
-const INSERT_ACTION = `INSERT INTO log_action (${ACTION_COLUMNS.join(', ')}) SELECT ${ACTION_COLUMNS.map(() => '?').join(', ')} WHERE NOT EXISTS (SELECT 1 FROM log_action)`;
+
+/**
+ * The record is one row: the first write inserts it, every later one updates
+ * that row, a null keeping the stored value.
+ */
+const WRITE_ACTION_SQL =
+  `INSERT INTO log_action (id, ${ACTION_COLUMNS.join(', ')}) VALUES ((SELECT min(id) FROM log_action), ${ACTION_COLUMNS.map(() => '?').join(', ')}) ` +
+  `ON CONFLICT(id) DO UPDATE SET ${ACTION_COLUMNS.map((c) => `${c} = COALESCE(excluded.${c}, ${c})`).join(', ')}`;
 
 /** One entry of the current-action record; the drop id comes as `getspot_id`. */
 export interface ActionEntry {
@@ -257,8 +261,9 @@ export class WLog {
     const given = [ship_id, spot_id, spotc_scenario, lang_page, numship, pre_mile, tokenlogin, lastsend_kov_record];
     this.log('log', 'WLog::setlog_action start');
     try {
-      const done = await this.writeAction(this.db(), given);
-      this.log('log', `WLog::setlog_action ${done}: OK`);
+      // one statement: it needs no transaction, so it goes to the database beside the reads issued with it
+      await this.writeAction(this.db(), given);
+      this.log('log', 'WLog::setlog_action: OK');
       return '1';
     } catch (err) {
       this.log('error', 'WLog::setlog_action: fail', messageOf(err));
@@ -266,15 +271,9 @@ export class WLog {
     }
   }
 
-  /**
-   * The record's write, also on a transaction the caller holds (the shipment
-   * download stores it with the trip). Two statements handed over together,
-   * each of which leaves the record whole: no read first, and no transaction
-   * that would hold a screen's reads behind its round trips.
-   */
-  async writeAction(db: Pick<Tx, 'run'>, given: readonly ActionValue[]): Promise<'insert' | 'update'> {
-    const [, inserted] = await Promise.all([db.run(UPDATE_ACTION, given), db.run(INSERT_ACTION, given)]);
-    return inserted.changes > 0 ? 'insert' : 'update';
+  /** The record's write, also on a transaction the caller holds (the shipment download stores it with the trip). */
+  async writeAction(on: Pick<Tx, 'run'>, given: readonly ActionValue[]): Promise<void> {
+    await on.run(WRITE_ACTION_SQL, given);
   }
 
   /** The record as a list of one entry, or the number 0 when there is none (or it cannot be read). */

@@ -1,4 +1,5 @@
 import type { DbHandle, Param, Tx } from './DatabaseSQLite.ts';
+import { insertList } from './listRows.ts';
 import { Geofence } from '../phone/geofence.ts';
 import { checkList, storeOp, type FieldRule, type Id, type ListRecord, type Rows } from './Spots.ts';
 
@@ -92,8 +93,8 @@ export class Shipments extends Geofence {
   }
 
   storeDamages(tx: Tx, shipId: Id, damages: unknown): Promise<void> {
-    return replaceList(tx, 'Damage', damages, DAMAGE_RULES, 'DELETE FROM tb_product_cause',
-      'INSERT INTO tb_product_cause (ship_id, spot_id, procause_id, protype_id, procause_name) VALUES (?, ?, ?, NULL, ?)',
+    return replaceList(tx, 'Damage', damages, DAMAGE_RULES, 'tb_product_cause',
+      ['ship_id', 'spot_id', 'procause_id', 'procause_name'],
       (d) => [shipId, d.FreightId, d.DamageCauseId, d.DamageCauseMsg]);
   }
 
@@ -109,8 +110,8 @@ export class Shipments extends Geofence {
   }
 
   storeReturnables(tx: Tx, shipId: Id, returnables: unknown): Promise<void> {
-    return replaceList(tx, 'Returnable', returnables, RETURNABLE_RULES, 'DELETE FROM tb_return_ware',
-      'INSERT INTO tb_return_ware (ship_id, spot_id, rew_id, rew_name) VALUES (?, ?, ?, ?)',
+    return replaceList(tx, 'Returnable', returnables, RETURNABLE_RULES, 'tb_return_ware',
+      ['ship_id', 'spot_id', 'rew_id', 'rew_name'],
       (r) => [shipId, r.FreightId, r.EquipmentId, r.EquipmentMsg]);
   }
 
@@ -126,8 +127,8 @@ export class Shipments extends Geofence {
   }
 
   storeReturnCases(tx: Tx, shipId: Id, returnCases: unknown): Promise<void> {
-    return replaceList(tx, 'ReturnCase', returnCases, RETURN_CASE_RULES, 'DELETE FROM tb_proreturn_cause',
-      'INSERT INTO tb_proreturn_cause (ship_id, spot_id, returnCase_id, returnCase_msg) VALUES (?, ?, ?, ?)',
+    return replaceList(tx, 'ReturnCase', returnCases, RETURN_CASE_RULES, 'tb_proreturn_cause',
+      ['ship_id', 'spot_id', 'returnCase_id', 'returnCase_msg'],
       (c) => [shipId, c.DropId, c.ReturnCaseId, c.ReturnCaseMsg]);
   }
 
@@ -148,10 +149,11 @@ export class Shipments extends Geofence {
 
 /** Checks the list, empties the table and inserts the list, on the caller's transaction. */
 async function replaceList(
-  tx: Tx, listName: string, list: unknown, rules: readonly FieldRule[], clear: string, insert: string,
+  tx: Tx, listName: string, list: unknown, rules: readonly FieldRule[],
+  table: 'tb_product_cause' | 'tb_return_ware' | 'tb_proreturn_cause', columns: readonly string[],
   params: (element: ListRecord) => Param[],
 ): Promise<void> {
   const elements = checkList(listName, list, rules);
-  await tx.run(clear);
-  if (elements.length > 0) await tx.runMany(insert, elements.map(params));
+  await tx.run(`DELETE FROM ${table}`);
+  await insertList(tx, table, columns, elements.map(params));
 }

@@ -2,6 +2,7 @@ import type { Row, SqlValue } from '../../platform/ports.ts';
 import { messageOf, type DbHandle, type Tx } from './DatabaseSQLite.ts';
 import type { Registry } from '../registry.ts';
 import { columnsOf } from './schema.ts';
+import { columnList, field, fields, insertList, listText, mentionOfDrop } from './listRows.ts';
 
 /**
  * A shipment or drop id as the back office, a row or the state store gives it:
@@ -140,8 +141,6 @@ const FENCE_COLUMNS = [
   'radius', 'TambonPolygon', 'scenario_id',
 ] as const;
 
-const setList = (columns: readonly string[]) => columns.map((c) => `"${c}" = ?`).join(', ');
-const marks = (n: number) => Array(n).fill('?').join(', ');
 
 function dropValues(d: ListRecord, startMile: SqlValue): SqlValue[] {
   const [sourDate, sourTime] = splitDate(String(d.LegOnloadDate));
@@ -162,21 +161,30 @@ function fenceValues(d: ListRecord, side: 'S' | 'D'): SqlValue[] {
 }
 
 // A long trip is thousands of rows: each of the writes below is one statement
-// for the whole list (one trip to the storage worker), with the effect of
-// writing element after element: the first mention of an unknown drop is
-// inserted, then every element, in list order, rewrites its rows.
+// for the whole list (its rows as one JSON text, see listRows), with the
+// effect of writing element after element: the first mention of an unknown
+// drop is inserted, then every element, in list order, rewrites its rows, so
+// the last mention's values stay.
+
+/** The row's drop: the key columns (of `table` where given) against fields 0 and 1 of the list row `l`. */
+const sameDrop = (table = '') => `${table}ship_id = ${field(0, 'l.value')} AND ${table}spot_id = ${field(1, 'l.value')}`;
+
+/** `SET "a" = <field 2>, "b" = <field 3>, …` from the list row `l`. */
+const setFrom = (table: string, columns: readonly string[]) =>
+  columnList(table, columns).split(', ').map((c, i) => `${c} = ${field(i + 2, 'l.value')}`).join(', ');
 
 async function storeDropRows(tx: Tx, list: readonly ListRecord[], startMile: SqlValue): Promise<void> {
-  const cols = ['ship_id', 'spot_id', ...DROP_COLUMNS].map((c) => `"${c}"`).join(', ');
-  const rows = list.map((d) => ({ keys: [d.ShipmentId, d.FreightId], values: dropValues(d, startMile) }));
-  await tx.runMany(
-    `INSERT INTO tb_spot_ship (${cols}) SELECT ${marks(DROP_COLUMNS.length + 2)}
-     WHERE NOT EXISTS (SELECT 1 FROM tb_spot_ship WHERE ship_id = ? AND spot_id = ?)`,
-    rows.map(({ keys, values }) => [...keys, ...values, ...keys]),
+  const rows = listText(list.map((d) => [d.ShipmentId, d.FreightId, ...dropValues(d, startMile)]));
+  const cols = columnList('tb_spot_ship', ['ship_id', 'spot_id', ...DROP_COLUMNS]);
+  await tx.run(
+    `INSERT INTO tb_spot_ship (${cols}) SELECT ${fields(DROP_COLUMNS.length + 2, 'l.value')} FROM json_each(?1) l
+     WHERE ${mentionOfDrop('min')} AND NOT EXISTS (SELECT 1 FROM tb_spot_ship WHERE ${sameDrop()}) ORDER BY l.key`,
+    [rows],
   );
-  await tx.runMany(
-    `UPDATE tb_spot_ship SET ${setList(DROP_COLUMNS)} WHERE ship_id = ? AND spot_id = ?`,
-    rows.map(({ keys, values }) => [...values, ...keys]),
+  await tx.run(
+    `UPDATE tb_spot_ship SET ${setFrom('tb_spot_ship', DROP_COLUMNS)}
+     FROM (SELECT key, value FROM json_each(?1)) l WHERE ${mentionOfDrop('max')} AND ${sameDrop('tb_spot_ship.')}`,
+    [rows],
   );
 }
 
@@ -187,22 +195,26 @@ async function storeDropRows(tx: Tx, list: readonly ListRecord[], startMile: Sql
  */
 async function storeFenceRows(tx: Tx, list: readonly ListRecord[]): Promise<void> {
   const [{ top }] = await tx.query('SELECT coalesce(max(spotf_no), 0) AS top FROM tb_spot_fencing');
-  const cols = ['ship_id', 'spot_id', 'spotf_state', ...FENCE_COLUMNS].map((c) => `"${c}"`).join(', ');
-  for (const side of ['S', 'D'] as const) {
-    await tx.runMany(
-      `INSERT INTO tb_spot_fencing (${cols}) SELECT ${marks(FENCE_COLUMNS.length + 3)}
-       WHERE NOT EXISTS (SELECT 1 FROM tb_spot_fencing WHERE ship_id = ? AND spot_id = ? AND spotf_no <= ?)
-         AND NOT EXISTS (SELECT 1 FROM tb_spot_fencing WHERE ship_id = ? AND spot_id = ? AND spotf_state = ?)`,
-      list.map((d) => {
-        const keys = [d.ShipmentId, d.FreightId];
-        return [...keys, side, ...fenceValues(d, side), ...keys, top, ...keys, side];
-      }),
+  const cols = columnList('tb_spot_fencing', ['ship_id', 'spot_id', 'spotf_state', ...FENCE_COLUMNS]);
+  const sides = (['S', 'D'] as const).map((side) => [side, listText(list.map((d) => [d.ShipmentId, d.FreightId, ...fenceValues(d, side)]))] as const);
+  for (const [side, rows] of sides) {
+    await tx.run(
+      `INSERT INTO tb_spot_fencing (${cols})
+       SELECT ${field(0, 'l.value')}, ${field(1, 'l.value')}, ?2, ${Array.from(FENCE_COLUMNS, (_, i) => field(i + 2, 'l.value')).join(', ')}
+       FROM json_each(?1) l
+       WHERE ${mentionOfDrop('min')}
+         AND NOT EXISTS (SELECT 1 FROM tb_spot_fencing WHERE ${sameDrop()} AND spotf_no <= ?3)
+         AND NOT EXISTS (SELECT 1 FROM tb_spot_fencing WHERE ${sameDrop()} AND spotf_state = ?2)
+       ORDER BY l.key`,
+      [rows, side, top],
     );
   }
-  for (const side of ['S', 'D'] as const) {
-    await tx.runMany(
-      `UPDATE tb_spot_fencing SET ${setList(FENCE_COLUMNS)} WHERE ship_id = ? AND spot_id = ? AND spotf_state = ?`,
-      list.map((d) => [...fenceValues(d, side), d.ShipmentId, d.FreightId, side]),
+  for (const [side, rows] of sides) {
+    await tx.run(
+      `UPDATE tb_spot_fencing SET ${setFrom('tb_spot_fencing', FENCE_COLUMNS)}
+       FROM (SELECT key, value FROM json_each(?1)) l
+       WHERE ${mentionOfDrop('max')} AND ${sameDrop('tb_spot_fencing.')} AND tb_spot_fencing.spotf_state = ?2`,
+      [rows, side],
     );
   }
 }
@@ -258,11 +270,8 @@ export class Spots {
   async storeSteps(tx: Tx, shipId: Id, steps: unknown, status: string): Promise<void> {
     const list = checkList('ShipmentStep', steps, STEP_RULES);
     await tx.run('DELETE FROM tb_spot_config WHERE ship_id = ?', [shipId]);
-    if (list.length === 0) return;
-    await tx.runMany(
-      'INSERT INTO tb_spot_config (ship_id, spot_id, scenario_id, spotc_scenario, spotc_status, spotc_seq) VALUES (?, ?, ?, ?, ?, ?)',
-      list.map((s) => [shipId, s.FreightId, s.ScenarioId, s.Scenario, status, s.OrderRank]),
-    );
+    await insertList(tx, 'tb_spot_config', ['ship_id', 'spot_id', 'scenario_id', 'spotc_scenario', 'spotc_status', 'spotc_seq'],
+      list.map((s) => [shipId, s.FreightId, s.ScenarioId, s.Scenario, status, s.OrderRank]));
   }
 
   /** Replaces the shipment's products; each picture address is the device record's product address + the picture name. */
@@ -279,12 +288,9 @@ export class Spots {
     if (config.length === 0) throw new Error('no device configuration record');
     const base = config[0].devc_product_url ?? '';
     await tx.run('DELETE FROM tb_spot_product WHERE ship_id = ?', [shipId]);
-    if (list.length === 0) return;
-    await tx.runMany(
-      'INSERT INTO tb_spot_product (ship_id, spot_id, pro_id, pro_name, spotpro_num, pro_code, spotproImage_url, OrderRank) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    await insertList(tx, 'tb_spot_product', ['ship_id', 'spot_id', 'pro_id', 'pro_name', 'spotpro_num', 'pro_code', 'spotproImage_url', 'OrderRank'],
       list.map((p) => [shipId, p.FreightId, p.FreightItemId, p.ProductShortMsg, p.Qty, p.ProductCode,
-        `${base}${p.ProductImage ?? ''}`, p.OrderRankFreightItem]),
-    );
+        `${base}${p.ProductImage ?? ''}`, p.OrderRankFreightItem]));
   }
 
   // ---- Drop lists ------------------------------------------------------------

@@ -47,11 +47,11 @@ describe('current-action record', () => {
   it.each([
     ['the first', false],
     ['a later', true],
-  ])('%s write is two statements handed over together, with no read before them and no transaction to hold the queue', async (_case, stored) => {
+  ])('%s write is one statement, with no read before it and no transaction to hold the queue', async (_case, stored) => {
     const w = stored ? (await filled()).w : await worldWithTables();
     const sql = await recordSql(w);
     expect(await w.reg.get('WLog').setlog_action('S3', null, '9', 'KV09', null, null, null, null)).toBe('1');
-    expect(sql.map((q) => /^\s*(\w+)/.exec(q)![1])).toEqual(['UPDATE', 'INSERT']);
+    expect(sql.map((q) => /^\s*(\w+)/.exec(q)![1])).toEqual(['INSERT']);
     expect(await rows(w, 'SELECT ship_id, spotc_scenario, lang_page FROM log_action')).toEqual([{ ship_id: 'S3', spotc_scenario: '9', lang_page: 'KV09' }]);
   });
 

@@ -89,11 +89,20 @@ describe('setDBspot: drops and fence rows', () => {
     expect([await dropRows(w), await fenceRows(w)]).toEqual([[], []]);
   });
 
-  it('a drop listed twice gives one drop row and one pair of fence rows, with the later values', async () => {
+  it.each([
+    ['by the same ids', '101', 'S1'],
+    ['once by number, once by text', 101, 'S1'],
+    ['with a numeric shipment id as text the second time', '101', 7001],
+  ])('a drop listed twice (%s) gives one drop row and one pair of fence rows, with the later values', async (_name, dropId, shipId) => {
     const w = await worldWithTables();
-    await w.reg.get('Spots').setDBspot([drop({ PickFrom: 'first', PickRadius: 1 }), drop({ PickFrom: 'second', PickRadius: 2 })], 0);
-    expect((await dropRows(w)).map((d) => d.spot_sour_name)).toEqual(['second']);
-    expect((await fenceRows(w)).map((f) => [f.spotf_state, f.radius])).toEqual([['S', 2], ['D', 300]]);
+    await w.reg.get('Spots').setDBspot([
+      drop({ ShipmentId: shipId, FreightId: dropId, PickFrom: 'first', PickRadius: 1 }),
+      drop({ FreightId: String(dropId), ShipmentId: String(shipId), PickFrom: 'second', PickRadius: 2 }),
+      drop({ FreightId: '102', PickFrom: 'other' }),
+    ], 0);
+    expect((await dropRows(w)).map((d) => [d.spot_id, d.spot_sour_name])).toEqual([['101', 'second'], ['102', 'other']]);
+    expect((await fenceRows(w)).map((f) => [f.spot_id, f.spotf_state, f.radius]))
+      .toEqual([['101', 'S', 2], ['102', 'S', 200], ['101', 'D', 300], ['102', 'D', 300]]);
   });
 
   it('a repeated download makes a known drop unfinished again and rewrites both fence rows', async () => {
