@@ -84,7 +84,17 @@ function database(name: string): Promise<WasmDb> {
       if (!(await storageUsable())) throw new NoStorage('no private file storage in this browser');
       if (!(await holdLock())) throw new Busy('the database is open in another tab');
       const p = await thePool();
-      return new p.OpfsSAHPoolDb(`/${name}`) as unknown as WasmDb;
+      const opened = new p.OpfsSAHPoolDb(`/${name}`) as unknown as WasmDb;
+      // Each file operation of this VFS costs about a millisecond. A journal kept
+      // between transactions (emptied, not deleted) and a lock held for good
+      // (this worker is the file's only user: the one-tab lock) spare the
+      // journal's creation and deletion and the checks for a hot journal before
+      // each transaction. Both are as durable as before: every commit still
+      // syncs its journal and the file, and a journal a kill left behind is
+      // still rolled back at the next open.
+      opened.exec({ sql: 'PRAGMA journal_mode=TRUNCATE', rowMode: 'object', returnValue: 'resultRows' });
+      opened.exec({ sql: 'PRAGMA locking_mode=EXCLUSIVE', rowMode: 'object', returnValue: 'resultRows' });
+      return opened;
     })();
     databases.set(name, db);
     db.catch(() => databases.delete(name));

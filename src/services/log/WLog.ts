@@ -39,6 +39,14 @@ export const ACTION_COLUMNS = [
 ] as const;
 export type ActionColumn = (typeof ACTION_COLUMNS)[number];
 
+/**
+ * The record is one row: the first write inserts it, every later one updates
+ * that row, a null keeping the stored value.
+ */
+const WRITE_ACTION_SQL =
+  `INSERT INTO log_action (id, ${ACTION_COLUMNS.join(', ')}) VALUES ((SELECT min(id) FROM log_action), ${ACTION_COLUMNS.map(() => '?').join(', ')}) ` +
+  `ON CONFLICT(id) DO UPDATE SET ${ACTION_COLUMNS.map((c) => `${c} = COALESCE(excluded.${c}, ${c})`).join(', ')}`;
+
 /** One entry of the current-action record; the drop id comes as `getspot_id`. */
 export interface ActionEntry {
   ship_id: SqlValue;
@@ -245,17 +253,17 @@ export class WLog {
 
   // ---- current-action record --------------------------------------------
 
-  /** Writes all eight fields; an absent (null) one keeps the stored value. Read and write are one step. */
+  /** Writes all eight fields; an absent (null) one keeps the stored value. */
   async setlog_action(
     ship_id: ActionValue, spot_id: ActionValue, spotc_scenario: ActionValue, lang_page: ActionValue,
     numship: ActionValue, pre_mile: ActionValue, tokenlogin: ActionValue, lastsend_kov_record: ActionValue,
   ): Promise<Answer> {
     const given = [ship_id, spot_id, spotc_scenario, lang_page, numship, pre_mile, tokenlogin, lastsend_kov_record];
     this.log('log', 'WLog::setlog_action start');
-    const db = this.db();
     try {
-      const done = await db.transaction((tx) => this.writeAction(tx, given));
-      this.log('log', `WLog::setlog_action ${done}: OK`);
+      // one statement: it needs no transaction, so it goes to the database beside the reads issued with it
+      await this.writeAction(this.db(), given);
+      this.log('log', 'WLog::setlog_action: OK');
       return '1';
     } catch (err) {
       this.log('error', 'WLog::setlog_action: fail', messageOf(err));
@@ -263,17 +271,9 @@ export class WLog {
     }
   }
 
-  /** The record's write on a transaction the caller holds (the shipment download stores it with the trip). */
-  async writeAction(tx: Tx, given: readonly ActionValue[]): Promise<'insert' | 'update'> {
-    const rows = await tx.query(`SELECT ${ACTION_COLUMNS.join(', ')} FROM log_action ORDER BY id`);
-    this.log('log', 'WLog::setlog_action rows', rows.length);
-    if (rows.length === 0) {
-      await tx.run(`INSERT INTO log_action (${ACTION_COLUMNS.join(', ')}) VALUES (${ACTION_COLUMNS.map(() => '?').join(', ')})`, given);
-      return 'insert';
-    }
-    const values = ACTION_COLUMNS.map((c, i) => given[i] ?? rows[0][c]);
-    await tx.run(`UPDATE log_action SET ${ACTION_COLUMNS.map((c) => `${c} = ?`).join(', ')}`, values);
-    return 'update';
+  /** The record's write, also on a transaction the caller holds (the shipment download stores it with the trip). */
+  async writeAction(on: Pick<Tx, 'run'>, given: readonly ActionValue[]): Promise<void> {
+    await on.run(WRITE_ACTION_SQL, given);
   }
 
   /** The record as a list of one entry, or the number 0 when there is none (or it cannot be read). */
@@ -466,7 +466,7 @@ export class WLog {
     let ok = true;
     try {
       const valid = ids.filter((id) => id !== null).map((id) => [id]);
-      if (valid.length) await this.db().transaction((tx) => tx.runMany(MARK_NOTICE_TAKEN, valid));
+      if (valid.length) await this.db().runMany(MARK_NOTICE_TAKEN, valid);
       this.log('log', 'WLog::updateNoti: OK', valid.length);
     } catch (err) {
       ok = false;

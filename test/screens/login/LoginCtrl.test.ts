@@ -7,6 +7,7 @@ import { WATCHDOG_TOAST } from '../../../src/frame/gate.ts';
 import { sessionToken } from '../../../src/services/api/verifier.ts';
 import { demoFixtures } from '../../../backoffice/fixtures.ts';
 import { controllerWorld, type ControllerWorld } from '../controllerWorld.ts';
+import { DB_NAME } from '../../../src/services/store/DatabaseSQLite.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -44,6 +45,31 @@ describe('login screen entry', () => {
     expect(ctrl.vm.labels).toMatchObject({ lb1sc02: 'รหัสพนักงาน', lb4sc02: 'เข้าสู่ระบบ', lb6sc02: 'ตกลง' });
     expect(ctrl.vm.flagSize).toEqual({ 1: 30 });
     expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ ship_id: null, spotc_scenario: '2', lang_page: 'KV02' }]);
+  });
+
+  it('hands its reads and its record write to the database together, none waiting for another\'s answer', async () => {
+    const w = await controllerWorld({ lang_id: '1', domain_id: '1', uuid: 'uuid-1' });
+    await w.reg.get('Deviceconfig').setDB_device_config(null, '1', 'uuid-1', 'Acme', '42', '1', null, 'A1', 'SER1');
+    const conn = w.platform.sql.opened.get(DB_NAME)!;
+    const exec = conn.exec;
+    const handed: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((go) => (release = go));
+    conn.exec = async (sql, params) => {
+      handed.push(`${sql.split(' ')[0]} ${/(?:FROM|INTO) (\w+)/.exec(sql)?.[1] ?? ''}`);
+      await held;
+      return exec(sql, params);
+    };
+    const ctrl = new LoginCtrl(w.reg);
+    ctrl.enter();
+    await w.settle();
+    expect(handed.sort()).toEqual(['INSERT log_action', 'SELECT tb_device_config', 'SELECT tb_language_config', 'SELECT tb_vlanguage_config']);
+    expect(w.platform.ui.overlayShown).toBe(true);
+    release();
+    await w.settle();
+    expect(w.platform.ui.overlayShown).toBe(false);
+    expect(ctrl.vm.raised).toBe(true);
+    expect(await w.reg.get('WLog').getlog_action()).toMatchObject([{ spotc_scenario: '2', lang_page: 'KV02' }]);
   });
 
   it('without a device record the gate waits for the watchdog; the fields still work', async () => {
