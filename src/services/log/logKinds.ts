@@ -263,7 +263,7 @@ export async function markRows(
   const valid = params.filter((p): p is SqlValue[] => p !== null);
   let ok = true;
   try {
-    if (valid.length) await db.transaction((tx) => tx.runMany(sql, valid));
+    if (valid.length) await db.runMany(sql, valid);
     log('log', `WLog::${name}: OK`, valid.length, 'of', list.length);
   } catch (err) {
     ok = false;
