@@ -4,8 +4,11 @@
 // worker's SQLite runs at full speed), no screenshots. Prints the day's wall
 // time, the longest screen gate (a screen's address to its busy overlay
 // hiding) and the size of "RORu.db" at the end. DAY_RUNS=n walks n days,
-// DAY_CPU=r slows by another rate.
-import type { BrowserContext } from 'playwright-core';
+// DAY_CPU=r slows by another rate, DAY_TRACE=n lists the storage worker's
+// calls under the n longest gates (as the page sees them: posted, answered),
+// DAY_PROFILE=state the page's busiest functions from the driver's act before
+// that screen until its screen is ready (each of its visits).
+import type { BrowserContext, Page } from 'playwright-core';
 import { demoFixtures } from '../backoffice/fixtures.ts';
 import { StandIn } from '../backoffice/server.ts';
 import { DEPOT, launchChromium } from '../e2e/helpers/browser.ts';
@@ -16,6 +19,8 @@ import { query } from '../e2e/helpers/ionic.ts';
 
 const CPU_SLOWDOWN = Number(process.env.DAY_CPU ?? 4);
 const RUNS = Number(process.env.DAY_RUNS ?? 1);
+const TRACE = Number(process.env.DAY_TRACE ?? 0);
+const PROFILE = process.env.DAY_PROFILE ?? '';
 
 interface Mark {
   kind: 'enter' | 'shown' | 'hidden';
@@ -41,26 +46,151 @@ async function watchGates(context: BrowserContext): Promise<Mark[]> {
       if (location.pathname !== path) {
         path = location.pathname;
         mark('enter', path, now);
+        performance.mark('day-enter');
       }
       const shown = document.querySelector('.zodove-busy') !== null;
       if (shown !== overlay) {
         overlay = shown;
         mark(shown ? 'shown' : 'hidden', path, now);
+        if (!shown) performance.mark('day-hidden');
       }
     }).observe(document, { subtree: true, childList: true });
   });
   return marks;
 }
 
+/** One call to the storage worker: what it was, when the page posted it and when the answer came. */
+interface WorkerCall {
+  op: string;
+  what: string;
+  posted: number;
+  answered: number;
+}
+
+/**
+ * Wraps the page's Worker so that each request and its answer are noted in
+ * the page; `take` collects them (before a reload, and at the end).
+ */
+async function watchWorker(context: BrowserContext): Promise<(page: Page) => Promise<void>> {
+  await context.addInitScript(() => {
+    const calls: unknown[] = [];
+    (window as unknown as { __dayCalls: unknown[] }).__dayCalls = calls;
+    const Base = window.Worker;
+    window.Worker = class extends Base {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        const sent = new Map<number, { op: string; what: string; posted: number }>();
+        const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
+        this.postMessage = ((message: { id?: number; request?: Record<string, unknown> }, transfer?: Transferable[]) => {
+          const r = message?.request ?? {};
+          const what = String(r.sql ?? r.file ?? (r.request as { url?: string } | undefined)?.url ?? '').replace(/\s+/g, ' ').slice(0, 90);
+          if (message?.id !== undefined) sent.set(message.id, { op: String(r.op), what, posted: Date.now() });
+          post(message, transfer ?? []);
+        }) as Worker['postMessage'];
+        this.addEventListener('message', (ev: MessageEvent<{ id?: number }>) => {
+          const s = ev.data?.id === undefined ? undefined : sent.get(ev.data.id);
+          if (!s) return;
+          sent.delete(ev.data.id!);
+          calls.push({ ...s, answered: Date.now() });
+        });
+      }
+    };
+    // the page's own requests and position fixes, beside the worker's calls
+    const pageFetch = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const posted = Date.now();
+      const done = () => void calls.push({ op: 'page fetch', what: String(input instanceof Request ? input.url : input), posted, answered: Date.now() });
+      const answer = pageFetch(input, init);
+      answer.then(done, done);
+      return answer;
+    };
+    const geo = navigator.geolocation;
+    const getPosition = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, options) => {
+      const posted = Date.now();
+      const done = () => void calls.push({ op: 'position', what: `timeout ${options?.timeout ?? '-'}`, posted, answered: Date.now() });
+      getPosition((p) => { done(); ok(p); }, (e) => { done(); fail?.(e); }, options);
+    };
+  });
+  return async (page) => {
+    const taken = await page.evaluate(() => (window as unknown as { __dayCalls: unknown[] }).__dayCalls.splice(0)) as WorkerCall[];
+    workerCalls.push(...taken);
+  };
+}
+const workerCalls: WorkerCall[] = [];
+
+/** The worker's calls answered within the `n` longest gates, one line each, times from the screen's arrival. */
+function traceOf(marks: readonly Mark[], n: number): string[] {
+  const lines: string[] = [];
+  for (const gate of gatesOf(marks).sort((a, b) => b.ms - a.ms).slice(0, n)) {
+    lines.push(`  ${gate.ms} ms ${gate.path}:`);
+    for (const c of workerCalls.filter((c) => c.answered >= gate.at && c.posted <= gate.at + gate.ms).sort((a, b) => a.posted - b.posted)) {
+      lines.push(`    +${String(c.posted - gate.at).padStart(4)} → +${String(c.answered - gate.at).padStart(4)} (${String(c.answered - c.posted).padStart(3)} ms) ${c.op} ${c.what}`);
+    }
+  }
+  return lines;
+}
+
+interface CpuProfile {
+  nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** Self time by function, the busiest first. */
+function busiest(profile: CpuProfile, top = 25): string[] {
+  const frame = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
+  const self = new Map<string, number>();
+  let all = 0;
+  profile.samples.forEach((id, i) => {
+    const f = frame.get(id)!;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
+    const us = profile.timeDeltas[i] ?? 0;
+    all += us;
+    self.set(key, (self.get(key) ?? 0) + us);
+  });
+  return [
+    `    ${(all / 1000).toFixed(0)} ms sampled`,
+    ...[...self].sort((a, b) => b[1] - a[1]).slice(0, top).map(([k, us]) => `    ${(us / 1000).toFixed(1).padStart(6)} ms ${k}`),
+  ];
+}
+
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } } }
+
+/**
+ * The main thread's tasks from the screen's arrival to its overlay's hiding,
+ * each with the events that took most of it; then the events by name, summed.
+ */
+function timeline(events: readonly TraceEvent[]): string[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const on = events.filter((e) => e.tid === main);
+  const enter = on.filter((e) => e.name === 'day-enter').at(-1)?.ts;
+  const hidden = on.find((e) => e.name === 'day-hidden' && enter !== undefined && e.ts > enter)?.ts;
+  if (enter === undefined || hidden === undefined) return ['    timeline: no arrival and hiding marked'];
+  const inGate = on.filter((e) => e.ph === 'X' && e.dur && e.ts + e.dur >= enter && e.ts <= hidden);
+  const tasks = inGate.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur! >= 2000);
+  const lines = [`    timeline (main thread), the gate ${((hidden - enter) / 1000).toFixed(0)} ms; tasks of 2 ms or more:`];
+  for (const t of tasks) {
+    const inside = inGate.filter((e) => e !== t && !/RunTask$/.test(e.name) && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
+    const top = inside.sort((a, b) => b.dur! - a.dur!).slice(0, 4)
+      .map((e) => `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''}${e.args?.data?.functionName ? `(${e.args.data.functionName})` : ''} ${(e.dur! / 1000).toFixed(1)}`);
+    lines.push(`    +${((t.ts - enter) / 1000).toFixed(0).padStart(4)} ${(t.dur! / 1000).toFixed(1).padStart(5)} ms: ${top.join(', ')}`);
+  }
+  const sums = new Map<string, number>();
+  for (const e of inGate) if (!/RunTask$/.test(e.name)) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur!);
+  lines.push(`    by name: ${[...sums].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`).join(', ')}`);
+  return lines;
+}
+
 /** Per screen visit with an overlay: the time from its arrival to the overlay's last hiding before the next screen. */
-function gatesOf(marks: readonly Mark[]): { path: string; ms: number }[] {
-  const gates: { path: string; ms: number }[] = [];
+function gatesOf(marks: readonly Mark[]): { path: string; ms: number; at: number }[] {
+  const gates: { path: string; ms: number; at: number }[] = [];
   let entered: Mark | null = null;
   let hidden: Mark | null = null;
   let overlayAtEntry = false;
   let overlay = false;
   const close = () => {
-    if (entered && hidden) gates.push({ path: entered.path, ms: hidden.at - entered.at });
+    if (entered && hidden) gates.push({ path: entered.path, ms: hidden.at - entered.at, at: entered.at });
   };
   for (const m of marks) {
     if (m.kind === 'enter') {
@@ -95,6 +225,7 @@ interface DayFigures {
   /** on the fence-wait screens, and on the loading screen's splash */
   fenceMs: number;
   splashMs: number;
+  trace: string[];
 }
 
 async function oneDay(url: string, server: StandIn): Promise<DayFigures> {
@@ -106,19 +237,47 @@ async function oneDay(url: string, server: StandIn): Promise<DayFigures> {
     // tsx wraps named inner functions in a helper of its own; the page lacks it
     await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     const marks = await watchGates(context);
+    const take = TRACE > 0 ? await watchWorker(context) : null;
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     const drive: Drive = { page, context, server, th: thaiLabels(server.fixtures), shots: null };
     const visits = dayVisits(server.fixtures);
+    const profiles: string[] = [];
+    let profiling = false;
+    const profileAt = async (i: number) => {
+      if (!PROFILE) return;
+      if (profiling) {
+        const { profile } = await cdp.send('Profiler.stop');
+        const events = await new Promise<TraceEvent[]>((done) => {
+          const got: TraceEvent[] = [];
+          cdp.on('Tracing.dataCollected', (e) => got.push(...(e.value as unknown as TraceEvent[])));
+          cdp.once('Tracing.tracingComplete', () => done(got));
+          void cdp.send('Tracing.end');
+        });
+        profiling = false;
+        profiles.push(`  ${visits[i].state} (visit ${i + 1}):`, ...timeline(events), ...busiest(profile as CpuProfile, 12));
+      }
+      if (visits[i + 1]?.state === PROFILE) {
+        await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,toplevel', transferMode: 'ReportEvents' });
+        await cdp.send('Profiler.enable');
+        await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await cdp.send('Profiler.start');
+        profiling = true;
+      }
+    };
     const started = Date.now();
     await page.goto(`${url}/`);
-    await walk(drive, visits);
+    workerCalls.length = 0;
+    // collected before each driver's act: the reload's page starts a new list
+    await walk(drive, visits, 0, take || PROFILE ? { onVisit: async (_v, i) => { await take?.(page); await profileAt(i); } } : {});
+    await take?.(page);
     const wallMs = Date.now() - started;
     const [size] = await query<{ bytes: number }>(page, 'SELECT page_count * page_size AS bytes FROM pragma_page_count(), pragma_page_size()');
     return {
       wallMs, gates: gatesOf(marks), dbBytes: size.bytes,
       fenceMs: dwellOn(marks, /\/on-the-way-sc0[78]$/), splashMs: dwellOn(marks, /\/loading$/),
+      trace: [...(TRACE > 0 ? traceOf(marks, TRACE) : []), ...profiles],
     };
   } finally {
     await browser.close();
@@ -133,7 +292,7 @@ export async function run(): Promise<void> {
       const server = new StandIn({ fixtures: demoFixtures(), staticDir: dist });
       const url = await server.start(0);
       try {
-        const { wallMs, gates, dbBytes, fenceMs, splashMs } = await oneDay(url, server);
+        const { wallMs, gates, dbBytes, fenceMs, splashMs, trace } = await oneDay(url, server);
         const longest = [...gates].sort((a, b) => b.ms - a.ms);
         const visits = dayVisits(server.fixtures).length;
         console.log(`day ${r + 1} of ${RUNS}: demo trip (3 drops, ${visits} screen visits incl. the reload), main thread slowed ${CPU_SLOWDOWN}x (the storage worker not), viewport 412x860, fence check every ${server.fixtures.settings.FencingTime} ms, ${server.fixtures.settings.ImageQty} photos per photo screen:`);
@@ -151,6 +310,7 @@ export async function run(): Promise<void> {
         console.log(`  per screen (${rows.length} screens): median of the screens' medians ${screenMedians[Math.floor(screenMedians.length / 2)]} ms, slowest screen median ${screenMedians.at(-1)} ms, fastest ${screenMedians[0]} ms`);
         console.log(`    ${rows.map((r) => `${r.path.replace('/app/', '')} ${r.median}/${r.worst}`).join(', ')} (median/worst ms)`);
         console.log(`  RORu.db at the end:     ${(dbBytes / 1024).toFixed(0)} KiB (page count x page size)`);
+        if (trace.length) console.log(`  the storage worker's calls under the ${TRACE} longest gates (posted → answered, from the screen's arrival), and the page's busiest functions before ${PROFILE || 'no screen'}:\n${trace.join('\n')}`);
       } finally {
         await server.stop();
       }

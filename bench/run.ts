@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from '../e2e/helpers/browser.ts';
 
-const MODULES = ['db', 'uploads', 'uploads-browser', 'screens', 'day', 'speed'];
+const MODULES = ['db', 'journal', 'uploads', 'uploads-browser', 'screens', 'day', 'speed'];
 const args = process.argv.slice(2);
 const chosen = args.filter((a) => !a.startsWith('--'));
 

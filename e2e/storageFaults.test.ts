@@ -110,4 +110,28 @@ describe('a storage worker that stops answering', () => {
     expect(again).toEqual([880001, 7701, 125430]);
     expect(await query(page, 'SELECT count(*) AS n FROM tb_spot_ship')).toEqual([{ n: 3 }]);
   });
+
+  it('a file the earlier build kept, its journal deleted at each commit, opens with its rows; the transaction its worker did not finish is rolled back', async () => {
+    const page = await started();
+    await page.evaluate(async () => {
+      const reg = window.__zodove!.reg;
+      const conn = await reg.platform.sql.open('RORu.db');
+      // the earlier build's modes, the engine's defaults
+      await conn.exec('PRAGMA locking_mode=NORMAL');
+      await conn.exec('PRAGMA journal_mode=DELETE');
+      await reg.get('WLog').setlog_mile('880001', '7701', '45678', '4');
+      // a cache too small for the transaction: its pages reach the file before the commit
+      await conn.exec('PRAGMA cache_size=2');
+      await conn.exec('BEGIN');
+      await conn.execMany(
+        "INSERT INTO log_mile (ship_id, spot_id, mile, scenarioID, sendkov_status) VALUES ('880001', '7701', ?, '4', 'P')",
+        Array.from({ length: 400 }, (_, i) => [`${i}`.padStart(2000, '9')]),
+      );
+    });
+    await endWorker(page);
+    await page.reload();
+    expect(await query(page, 'SELECT mile FROM log_mile')).toEqual([{ mile: '45678' }]);
+    expect(await query(page, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await query(page, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'truncate' }]);
+  });
 });

@@ -16,7 +16,10 @@ export interface SqlResult {
 /** One open connection on one database file. Statements run in the order called. */
 export interface SqlConnection {
   exec(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
-  /** One statement over many parameter sets in one round trip (bulk insert or mark). */
+  /**
+   * One statement over many parameter sets in one round trip (bulk insert or
+   * mark); where the port says `atomicMany`, every set or none.
+   */
   execMany(sql: string, paramSets: readonly (readonly SqlValue[])[]): Promise<SqlResult>;
   /**
    * A read whose texts in `column` stay where the database is, each handed
@@ -46,6 +49,8 @@ export interface SqlPort {
    * has answered.
    */
   readonly ordered?: boolean;
+  /** Its `execMany` writes every set or none, also outside a transaction. */
+  readonly atomicMany?: boolean;
 }
 
 // ---- State store -----------------------------------------------------------

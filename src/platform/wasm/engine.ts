@@ -8,6 +8,8 @@ export interface WasmDb {
   prepare(sql: string): WasmStmt;
   changes(total?: boolean): number;
   selectValue(sql: string): unknown;
+  /** SAVEPOINT … RELEASE around `work`, rolled back to the savepoint when it throws */
+  savepoint<T>(work: () => T): T;
 }
 interface WasmStmt {
   bind(values: SqlValue[]): WasmStmt;
@@ -30,11 +32,14 @@ export function execOn(db: WasmDb, sql: string, params: readonly SqlValue[] = []
 
 export function execManyOn(db: WasmDb, sql: string, paramSets: readonly (readonly SqlValue[])[]): SqlResult {
   const before = totalChanges(db);
-  const stmt = db.prepare(sql);
-  try {
-    for (const params of paramSets) stmt.bind([...params]).stepReset();
-  } finally {
-    stmt.finalize();
-  }
+  // every set or none, also outside a transaction: a failed set undoes the ones before it
+  db.savepoint(() => {
+    const stmt = db.prepare(sql);
+    try {
+      for (const params of paramSets) stmt.bind([...params]).stepReset();
+    } finally {
+      stmt.finalize();
+    }
+  });
   return { rows: [], changes: totalChanges(db) - before, lastInsertRowid: Number(db.selectValue('SELECT last_insert_rowid()')) };
 }

@@ -12,6 +12,7 @@ export function memorySql(): SqlPort & { opened: Map<string, SqlConnection> } {
     opened,
     // each statement runs to its end within the call
     ordered: true,
+    atomicMany: true,
     async open(name) {
       const known = opened.get(name);
       if (known) return known;

@@ -13,6 +13,8 @@ export function webSql(worker: StorageWorker): SqlPort {
   return {
     // the worker takes its messages in turn and runs each statement to its end before the next
     ordered: true,
+    // the worker's SQLite runs each execMany in a savepoint of its own
+    atomicMany: true,
     open(name) {
       let conn = opened.get(name);
       if (!conn) {

@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { execManyOn, execOn, type WasmDb } from '../wasm/engine.ts';
 import { heldTexts } from './held.ts';
 import { fetchHttp } from './http.ts';
+import { readAhead, type ReadableHandle } from './readAhead.ts';
 import { DB_LOCK, type FailureReason, type WorkerReply, type WorkerRequest, type WorkerValue } from './protocol.ts';
 
 interface Scope {
@@ -67,6 +68,10 @@ async function storageUsable(): Promise<boolean> {
 
 // ---- SQLite ------------------------------------------------------------------
 
+// a picture is read page after page: in stretches, a round trip each where the files sit behind the browser process
+const syncHandle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: ReadableHandle } }).FileSystemSyncAccessHandle;
+if (syncHandle) readAhead(syncHandle.prototype);
+
 type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
 let pool: Promise<Pool> | null = null;
 const databases = new Map<string, Promise<WasmDb>>();
@@ -84,7 +89,17 @@ function database(name: string): Promise<WasmDb> {
       if (!(await storageUsable())) throw new NoStorage('no private file storage in this browser');
       if (!(await holdLock())) throw new Busy('the database is open in another tab');
       const p = await thePool();
-      return new p.OpfsSAHPoolDb(`/${name}`) as unknown as WasmDb;
+      const opened = new p.OpfsSAHPoolDb(`/${name}`) as unknown as WasmDb;
+      // Each file operation of this VFS costs about a millisecond. A journal kept
+      // between transactions (emptied, not deleted) and a lock held for good
+      // (this worker is the file's only user: the one-tab lock) spare the
+      // journal's creation and deletion and the checks for a hot journal before
+      // each transaction. Both are as durable as before: every commit still
+      // syncs its journal and the file, and a journal a kill left behind is
+      // still rolled back at the next open.
+      opened.exec({ sql: 'PRAGMA journal_mode=TRUNCATE', rowMode: 'object', returnValue: 'resultRows' });
+      opened.exec({ sql: 'PRAGMA locking_mode=EXCLUSIVE', rowMode: 'object', returnValue: 'resultRows' });
+      return opened;
     })();
     databases.set(name, db);
     db.catch(() => databases.delete(name));
@@ -141,7 +156,7 @@ async function read(file: string): Promise<string | null> {
 }
 
 const held = heldTexts();
-const uploads = fetchHttp(30_000, fetch, (json) => held.json(json));
+const uploads = fetchHttp(30_000, fetch, (json) => held.parts(json));
 
 // ---- messages ----------------------------------------------------------------
 

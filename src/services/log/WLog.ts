@@ -253,7 +253,7 @@ export class WLog {
 
   // ---- current-action record --------------------------------------------
 
-  /** Writes all eight fields; an absent (null) one keeps the stored value. Read and write are one step. */
+  /** Writes all eight fields; an absent (null) one keeps the stored value. */
   async setlog_action(
     ship_id: ActionValue, spot_id: ActionValue, spotc_scenario: ActionValue, lang_page: ActionValue,
     numship: ActionValue, pre_mile: ActionValue, tokenlogin: ActionValue, lastsend_kov_record: ActionValue,
@@ -466,7 +466,7 @@ export class WLog {
     let ok = true;
     try {
       const valid = ids.filter((id) => id !== null).map((id) => [id]);
-      if (valid.length) await this.db().transaction((tx) => tx.runMany(MARK_NOTICE_TAKEN, valid));
+      if (valid.length) await this.db().runMany(MARK_NOTICE_TAKEN, valid);
       this.log('log', 'WLog::updateNoti: OK', valid.length);
     } catch (err) {
       ok = false;

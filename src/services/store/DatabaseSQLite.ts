@@ -28,6 +28,8 @@ export interface Tx {
 export interface DbHandle {
   query(sql: string, params?: readonly Param[]): Promise<Row[]>;
   run(sql: string, params?: readonly Param[]): Promise<SqlResult>;
+  /** One statement over many parameter sets: every set written or none. */
+  runMany(sql: string, paramSets: readonly (readonly Param[])[]): Promise<SqlResult>;
   /** BEGIN … COMMIT around `work`; rolled back and rejected when `work` throws. */
   transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   /**
@@ -47,6 +49,8 @@ class Connection {
   constructor(
     private readonly open: () => Promise<SqlConnection>,
     private readonly ordered: boolean,
+    /** its execMany is all or nothing by itself */
+    readonly atomicMany: boolean,
   ) {}
 
   /** Opens the file on first need; a failed open is tried again by the next job. */
@@ -96,23 +100,30 @@ function txOf(c: SqlConnection): Tx {
 }
 
 function handleOn(conn: Connection): DbHandle {
+  const transaction: DbHandle['transaction'] = (work) =>
+    conn.enqueue(async (c) => {
+      await c.exec('BEGIN');
+      try {
+        const value = await work(txOf(c));
+        await c.exec('COMMIT');
+        return value;
+      } catch (err) {
+        await c.exec('ROLLBACK').catch(() => undefined);
+        throw err;
+      }
+    });
   return {
     query: (sql, params) => conn.statement(async (c) => (await c.exec(sql, bind(params))).rows),
     queryHeld: (sql, params, column) =>
       conn.statement(async (c) => (await (c.execHeld ? c.execHeld(sql, bind(params), column) : c.exec(sql, bind(params)))).rows),
     run: (sql, params) => conn.statement((c) => c.exec(sql, bind(params))),
-    transaction: (work) =>
-      conn.enqueue(async (c) => {
-        await c.exec('BEGIN');
-        try {
-          const value = await work(txOf(c));
-          await c.exec('COMMIT');
-          return value;
-        } catch (err) {
-          await c.exec('ROLLBACK').catch(() => undefined);
-          throw err;
-        }
-      }),
+    // one message instead of three round trips that hold the queue: a screen's
+    // reads behind an upload's marking wait for the marking alone
+    runMany: (sql, sets) =>
+      conn.atomicMany
+        ? conn.statement((c) => c.execMany(sql, sets.map((s) => bind(s))))
+        : transaction((tx) => tx.runMany(sql, sets)),
+    transaction,
   };
 }
 
@@ -202,7 +213,7 @@ export class DatabaseSQLite {
     this.conn = new Connection(async () => {
       await platform.ready;
       return platform.sql.open(DB_NAME);
-    }, platform.sql.ordered === true);
+    }, platform.sql.ordered === true, platform.sql.atomicMany === true);
     this.own = handleOn(this.conn);
   }
 

@@ -30,8 +30,15 @@ function jsonOf(value: Param): string {
   throw new Error('a list value is no text, number or null');
 }
 
+/** A value that JSON.stringify writes as `jsonOf` would. */
+const plain = (value: Param): boolean =>
+  value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)
+    && (Number.isSafeInteger(value) || !Number.isInteger(value) || Math.abs(value) >= 2 ** 63));
+
 /** The rows as one JSON text: a list of lists, in row order. */
 export function listText(rows: readonly (readonly Param[])[]): string {
+  // a download's lists hold only texts, numbers and nulls: the engine's own writer is the fast way
+  if (rows.every((row) => row.every(plain))) return JSON.stringify(rows);
   return `[${rows.map((row) => `[${row.map(jsonOf).join(',')}]`).join(',')}]`;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { worldWithTables } from '../../helpers/world.ts';
+import { recordSql } from '../store/Spots.fixtures.ts';
 import { db, rows } from './WLog.fixtures.ts';
 
 const TOKEN = '0123456789abcdef0123456789abcdef';
@@ -41,6 +42,17 @@ describe('current-action record', () => {
     ]);
     expect(both).toEqual(['1', '1']);
     expect(await rows(w, 'SELECT ship_id, spot_id, spotc_scenario FROM log_action')).toEqual([{ ship_id: 'S1', spot_id: 'D9', spotc_scenario: '4' }]);
+  });
+
+  it.each([
+    ['the first', false],
+    ['a later', true],
+  ])('%s write is one statement, with no read before it and no transaction to hold the queue', async (_case, stored) => {
+    const w = stored ? (await filled()).w : await worldWithTables();
+    const sql = await recordSql(w);
+    expect(await w.reg.get('WLog').setlog_action('S3', null, '9', 'KV09', null, null, null, null)).toBe('1');
+    expect(sql.map((q) => /^\s*(\w+)/.exec(q)![1])).toEqual(['INSERT']);
+    expect(await rows(w, 'SELECT ship_id, spotc_scenario, lang_page FROM log_action')).toEqual([{ ship_id: 'S3', spotc_scenario: '9', lang_page: 'KV09' }]);
   });
 
   it('getlog_action on an empty table answers the number 0', async () => {

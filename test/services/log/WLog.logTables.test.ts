@@ -208,7 +208,7 @@ describe('markers', () => {
     ['log_mile', 'getlog_mile', 'updatelog_mile', 'LogMile'],
     ['log_image', 'getlog_image', 'updatelog_image', 'LogImage'],
     ['log_drovix', 'getlog_drovix', 'updatelog_drovix', 'LogDrovix'],
-  ] as const)('%s: marking 1 or 300 rows is one transaction, one BEGIN and one COMMIT', async (table, reader, marker, key) => {
+  ] as const)('%s: marking 1 or 300 rows is one statement over every row, which the database writes whole', async (table, reader, marker, key) => {
     for (const n of [1, 300]) {
       const w = await worldWithTables();
       const log = w.reg.get('WLog');
@@ -221,7 +221,7 @@ describe('markers', () => {
       for (const e of list[key]) e.sendkov_status = 'C';
       const sql = await recordSql(w);
       await log[marker](list as never, () => undefined);
-      expect([n, sql.filter((q) => /^\s*BEGIN/i.test(q)).length, sql.filter((q) => /^\s*COMMIT/i.test(q)).length]).toEqual([n, 1, 1]);
+      expect([n, sql.length, sql[0]]).toEqual([n, 1, expect.stringMatching(new RegExp(`^UPDATE "${table}" SET sendkov_status`))]);
       expect(await rows(w, `SELECT count(*) AS n FROM ${table} WHERE sendkov_status = 'C'`)).toEqual([{ n }]);
     }
   });

@@ -174,7 +174,7 @@ describe('one queue for every handle', () => {
 
 describe('statements handed over in turn', () => {
   /** A connection that answers each statement only when told, in the order handed over. */
-  function heldConnection(ordered: boolean) {
+  function heldConnection(ordered: boolean, atomicMany = false) {
     const handed: string[] = [];
     const answers: (() => void)[] = [];
     const exec = (sql: string) => {
@@ -182,7 +182,7 @@ describe('statements handed over in turn', () => {
       return new Promise<SqlResult>((ok) => answers.push(() => ok({ rows: [{ sql }], changes: 0, lastInsertRowid: 0 })));
     };
     const conn: SqlConnection = { exec, execMany: exec };
-    const sql = { opened: new Map(), ordered, open: async () => conn };
+    const sql = { opened: new Map(), ordered, atomicMany, open: async () => conn };
     return { sql, handed, answers };
   }
   const drain = async () => {
@@ -224,5 +224,44 @@ describe('statements handed over in turn', () => {
     }
     await Promise.all([before, tx, ...after]);
     expect(held.handed).toEqual(['A', 'BEGIN', 'T1', 'T2', 'COMMIT', 'B', 'C']);
+  });
+
+  it.each([
+    // [connection, handed over before any answer, in all]
+    ['one whose execMany is whole by itself takes it at once, between the reads', true, ['A', 'M', 'B'], ['A', 'M', 'B']],
+    ['any other gets it inside a transaction of its own', false, ['A'], ['A', 'BEGIN', 'M', 'COMMIT', 'B']],
+  ])('many parameter sets: %s', async (_case, atomicMany, first, all) => {
+    const held = heldConnection(true, atomicMany);
+    const h = await world({ platform: { sql: held.sql as never } }).reg.get('DatabaseSQLite').getDB();
+    const done = [h.query('A'), h.runMany('M', [[1], [2]]), h.query('B')];
+    await drain();
+    expect(held.handed).toEqual(first);
+    while (held.answers.length) {
+      held.answers.shift()!();
+      await drain();
+    }
+    await Promise.all(done);
+    expect(held.handed).toEqual(all);
+  });
+});
+
+describe('many parameter sets in one statement', () => {
+  it.each([
+    ['on its own', false],
+    ['inside a transaction, which goes on', true],
+  ])('%s: a set that fails leaves none of the sets before it written', async (_case, inTx) => {
+    const w = await worldWithTables();
+    const h = await w.reg.get('DatabaseSQLite').getDB();
+    await h.run('CREATE TABLE t (v INTEGER UNIQUE)');
+    const many = (run: (sql: string, sets: number[][]) => Promise<unknown>) => run('INSERT INTO t (v) VALUES (?)', [[1], [2], [1]]);
+    if (inTx) {
+      await h.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (v) VALUES (9)');
+        await expect(many((sql, sets) => tx.runMany(sql, sets))).rejects.toThrow(/UNIQUE/);
+      });
+    } else {
+      await expect(many((sql, sets) => h.runMany(sql, sets))).rejects.toThrow(/UNIQUE/);
+    }
+    expect(await h.query('SELECT v FROM t')).toEqual(inTx ? [{ v: 9 }] : []);
   });
 });

@@ -8,17 +8,21 @@ import { rows } from './Spots.fixtures.ts';
 const COLUMNS = ['spot_sour_name', 'spot_seq', 'spot_sour_date'];
 const STORED = 'SELECT spot_no, quote(spot_sour_name) AS t, quote(spot_seq) AS i, quote(spot_sour_date) AS n FROM tb_spot_ship WHERE ship_id = ? ORDER BY spot_no';
 
-const VALUES: Param[] = [
+// what a download's lists hold, and then what else a bind takes
+const PLAIN: Param[] = [
   'plain', '', ' 12 ', '1e3', '0x10', 'a "quoted" \\ back\\slash', 'ไทย ကမ္ဘာ', '😀', 'nul\u0000inside', '\n\t',
-  0, -1, 2 ** 31, 2 ** 53 + 2, 2 ** 60, -(2 ** 62), 1.5, 0.1, 1 / 3, 13.756331, 1e-7, 1e21, 5e-324,
-  null, undefined, true, false,
+  0, -1, 2 ** 31, 2 ** 53 - 1, -(2 ** 53 - 1), 1.5, 0.1, 1 / 3, 13.756331, 1e-7, 1e21, 5e-324, null,
 ];
+const OTHERS: Param[] = [2 ** 53 + 2, 2 ** 60, -(2 ** 62), undefined, true, false];
 
 describe('a list stored as one JSON text', () => {
-  it('stores every value as binding it row by row would, in list order', async () => {
+  it.each([
+    ['texts, numbers and nulls', PLAIN],
+    ['besides, integers past 2^53, undefined and booleans', [...PLAIN, ...OTHERS]],
+  ])('stores %s as binding them row by row would, in list order', async (_name, values) => {
     const w = await worldWithTables();
     const db = w.reg.get('DatabaseSQLite').handle();
-    const list = VALUES.map((v) => [v, v, v]);
+    const list = values.map((v) => [v, v, v]);
     await db.transaction(async (tx) => {
       await tx.runMany('INSERT INTO tb_spot_ship (ship_id, spot_sour_name, spot_seq, spot_sour_date) VALUES (\'bound\', ?, ?, ?)', list);
       await insertList(tx, 'tb_spot_ship', ['ship_id', ...COLUMNS], list.map((r) => ['json', ...r]));
