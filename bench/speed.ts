@@ -5,11 +5,13 @@
 // raw sqlite-wasm in a worker of its own, the start screen's cards after the
 // check job, and an offline week written while the back office is out of
 // reach, then drained. Prints figures; passes nothing.
-import { cp, writeFile } from 'node:fs/promises';
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { BrowserContext, Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { demoFixtures, type Fixtures } from '../backoffice/fixtures.ts';
-import { DEPOT } from '../e2e/helpers/browser.ts';
+import { chromiumPath, DEPOT } from '../e2e/helpers/browser.ts';
 import { openSeeded } from '../e2e/helpers/seed.ts';
 import { startBrowserBench, type BrowserBench } from './browser.ts';
 import { installKit } from './uploads-browser.ts';
@@ -37,10 +39,33 @@ async function throttle(page: Page): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
 }
 
-async function freshPage(bench: BrowserBench): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await bench.browser.newContext({
+/**
+ * SPEED_PROFILE=disk: each page in a browser of its own with a profile on
+ * disk, as a driver's browser keeps it. A context without one (the default,
+ * and what the other figures use) keeps its private files in memory behind
+ * the browser process, where each file operation of the storage worker is
+ * a round trip of about a millisecond; on disk it is a few microseconds.
+ */
+const ON_DISK = process.env.SPEED_PROFILE === 'disk';
+
+async function newContext(bench: BrowserBench): Promise<BrowserContext> {
+  const options = {
     permissions: ['geolocation', 'camera'], geolocation: DEPOT, viewport: { width: 412, height: 860 }, baseURL: bench.url,
+  };
+  if (!ON_DISK) return bench.browser.newContext(options);
+  const profile = await mkdtemp(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    ...options, executablePath: chromiumPath(), headless: true,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-background-networking', '--no-first-run',
+      '--disable-dev-shm-usage', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
   });
+  // the browser may still be writing its profile as it closes
+  context.on('close', () => void rm(profile, { recursive: true, force: true, maxRetries: 5 }).catch(() => undefined));
+  return context;
+}
+
+async function freshPage(bench: BrowserBench): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newContext(bench);
   // tsx wraps named inner functions in a helper of its own; the page lacks it
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   const page = await context.newPage();
@@ -513,7 +538,8 @@ export async function run(): Promise<void> {
   try {
     await installRawWorker(bench);
     const core = process.env.BENCH_ONE_CORE ? `, the whole browser held to one core (taskset -c ${process.env.BENCH_CORE ?? 0})` : '';
-    console.log(`Chromium ${bench.browser.version()}, the page's CPU slowed ${CPU}x through DevTools (no worker slowed)${core}; built app and stand-in on 127.0.0.1; probe: a label read through the run's own database queue every ${PROBE_MS} ms`);
+    const profile = ON_DISK ? ', each page in a browser with its profile on disk' : '';
+    console.log(`Chromium ${bench.browser.version()}, the page's CPU slowed ${CPU}x through DevTools (no worker slowed)${core}${profile}; built app and stand-in on 127.0.0.1; probe: a label read through the run's own database queue every ${PROBE_MS} ms`);
     for (const [name, report] of Object.entries(REPORTS)) if (PARTS.has(name)) await report(bench);
   } finally {
     await bench.close();

@@ -13,14 +13,15 @@ describe('stand-in back office', () => {
     expect(w.server.requests('GetDeviceId')[0].rawQuery).toBe('a=42&b=4.5');
   });
 
+  // a refused connection reached no server at all, which the batch sender's other kinds go by
   it.each([
-    ['a scripted status', { status: 500, json: { ReturnCode: 0 } }],
-    ['a refused connection', { refuse: true }],
-  ])('takes the one failure road on %s', async (_name, script) => {
+    ['a scripted status', { status: 500, json: { ReturnCode: 0 } }, { ok: false }],
+    ['a refused connection', { refuse: true }, { ok: false, noServer: true }],
+  ])('takes the one failure road on %s', async (_name, script, failed) => {
     const w = await onlineWorld({ tables: false });
     w.server.script('GetDeviceId', script);
     const reply = await sendApi(w.reg, { label: 'x', op: 'y', base: 'appConfigApi', method: 'GetDeviceId', verb: 'POST' });
-    expect(reply).toEqual({ ok: false });
+    expect(reply).toEqual(failed);
   });
 
   it('a hang is answered by the client time-out', async () => {
@@ -37,7 +38,7 @@ describe('stand-in out of reach, and what reached it', () => {
     const w = await onlineWorld({ tables: false });
     const ask = () => sendApi(w.reg, { label: 'x', op: 'y', base: 'appConfigApi', method: 'GetDeviceId', verb: 'POST' });
     w.server.unreachable = true;
-    expect(await ask()).toEqual({ ok: false });
+    expect(await ask()).toEqual({ ok: false, noServer: true });
     expect(w.server.journal).toEqual([]);
     w.server.unreachable = false;
     expect(await ask()).toMatchObject({ ok: true, record: { ReturnCode: 0 } });

@@ -330,6 +330,32 @@ describe('texts the storage worker holds back from the page', () => {
     expect(() => held.json(body)).toThrow('no longer kept');
   });
 
+  it.each([
+    ['base64', 'Wlpa'.repeat(1000)],
+    ['quotes, backslashes and line ends', 'a"b\\c\nd\r\te'],
+    ['control characters', '\u0000\u0001\u001f'],
+    ['a lone surrogate', 'x\ud800y'],
+    ['a pair of surrogates', 'camera \u{1F4F7}'],
+    ['nothing', ''],
+    ['what a stand-in in the JSON looks like', '"held1x0"'],
+  ])('a body in pieces reads, joined, as JSON.stringify writes it: %s', (_name, text) => {
+    const held = heldTexts();
+    const read = [{ id: 1, p: text }, { id: 2, p: `${text}2` }];
+    held.hold(read, 'p');
+    const body = [...read.map((r) => ({ ImgData: r.p, Id: r.id })), { ImgData: 'not held', Id: 3 }];
+    const parts = held.parts(body);
+    expect(parts.join('')).toBe(JSON.stringify([{ ImgData: text, Id: 1 }, { ImgData: `${text}2`, Id: 2 }, { ImgData: 'not held', Id: 3 }]));
+    expect(held.size).toBe(0);
+  });
+
+  it('a text JSON writes as it is goes as a piece of its own, not copied into a larger string', () => {
+    const held = heldTexts();
+    const text = 'QUJD'.repeat(250_000);
+    const read = [{ p: text }];
+    held.hold(read, 'p');
+    expect(held.parts(read)).toEqual(['[{"p":', '"', text, '"', '}]']);
+  });
+
   it('keeps at most its bound: the oldest go first, and a body that needs one fails instead of sending something else', () => {
     const held = heldTexts(8);
     const first = [{ p: 'aaaa' }, { p: 'bbbb' }];

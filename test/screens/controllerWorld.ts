@@ -10,6 +10,8 @@ export interface ControllerWorld extends OnlineWorld {
   settle(): Promise<void>;
   /** moves the page's clock on, letting answers arrive after each timer */
   wait(ms: number): Promise<void>;
+  /** settles until `done` holds: a loaded machine can take longer than one settle to answer */
+  settleUntil(done: () => boolean): Promise<void>;
 }
 
 const realTimeout = globalThis.setTimeout;
@@ -26,6 +28,9 @@ export async function controllerWorld(store: Record<string, unknown> = {}): Prom
   return {
     ...w,
     settle,
+    async settleUntil(done) {
+      for (let tries = 0; tries < 80 && !done(); tries++) await settle();
+    },
     async wait(ms) {
       await vi.advanceTimersByTimeAsync(ms);
       await settle();

@@ -3,9 +3,11 @@ import type { StorageWorker } from './storageWorker.ts';
 
 /**
  * fetch-based client; also what Node tests use against the stand-in back
- * office. `write` turns a JSON body into its text.
+ * office. `write` turns a JSON body into its text, whole or in pieces.
  */
-export function fetchHttp(defaultTimeoutMs: number, fetchFn: typeof fetch = fetch, write: (json: unknown) => string = JSON.stringify): HttpPort {
+export function fetchHttp(
+  defaultTimeoutMs: number, fetchFn: typeof fetch = fetch, write: (json: unknown) => string | string[] = JSON.stringify,
+): HttpPort {
   return {
     async request(req): Promise<HttpReply> {
       const url = new URL(req.url);
@@ -18,7 +20,8 @@ export function fetchHttp(defaultTimeoutMs: number, fetchFn: typeof fetch = fetc
       }, req.timeoutMs ?? defaultTimeoutMs);
       try {
         // a Blob reaches the network two to three times sooner than the same text
-        const body = req.json !== undefined ? new Blob([write(req.json)]) : req.body;
+        const written = req.json !== undefined ? write(req.json) : undefined;
+        const body = written !== undefined ? new Blob(Array.isArray(written) ? written : [written]) : req.body;
         const res = await fetchFn(url, { method: req.method, headers: req.headers, body, signal: abort.signal });
         const text = await res.text();
         return { ok: true, status: res.status, text };

@@ -151,7 +151,7 @@ async function read(file: string): Promise<string | null> {
 }
 
 const held = heldTexts();
-const uploads = fetchHttp(30_000, fetch, (json) => held.json(json));
+const uploads = fetchHttp(30_000, fetch, (json) => held.parts(json));
 
 // ---- messages ----------------------------------------------------------------
 

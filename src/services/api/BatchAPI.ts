@@ -4,7 +4,7 @@
 // per kind keeps runs of a kind apart.
 import type { Registry } from '../registry.ts';
 import { ApiLog, returnCodeOf } from './request.ts';
-import { idKey, type DriverNo, type ListKey, type PendingList } from './ShipmentUploads.ts';
+import { idKey, type DriverNo, type ListKey, type PendingList, type UploadName } from './ShipmentUploads.ts';
 import type { ShipmentAPI } from './ShipmentAPI.ts';
 import type { PageBound } from '../log/logKinds.ts';
 
@@ -45,6 +45,7 @@ interface Kind {
   rowKey: 'id' | 'id_drovix';
   /** monitor notices: the run goes on on `ReturnCode` 1 and succeeds by a list handed back */
   byList?: true;
+  upload: UploadName;
   /** null: the upload reads the driver number itself */
   send: ((api: ShipmentAPI, list: never, driverNo: DriverNo) => Promise<Sent>) | null;
   sendOwn: ((api: ShipmentAPI, list: never) => Promise<Sent>) | null;
@@ -53,35 +54,35 @@ interface Kind {
 // The eight kinds, in the order `all` starts them.
 const KINDS: readonly Kind[] = [
   {
-    batch: 'batchStartMile', flag: 'mileFlag', reader: 'getlog_mile', listKey: 'LogMile', marker: 'updatelog_mile', rowKey: 'id',
+    batch: 'batchStartMile', upload: 'actmile', flag: 'mileFlag', reader: 'getlog_mile', listKey: 'LogMile', marker: 'updatelog_mile', rowKey: 'id',
     send: (api, list: PendingList<'LogMile', object>, d) => api.actmile(d, list), sendOwn: null,
   },
   {
-    batch: 'batchSpot', flag: 'spotFlag', reader: 'getlog_spot', listKey: 'LogSpot', marker: 'updatelog_spot', rowKey: 'id',
+    batch: 'batchSpot', upload: 'actspot', flag: 'spotFlag', reader: 'getlog_spot', listKey: 'LogSpot', marker: 'updatelog_spot', rowKey: 'id',
     send: (api, list: PendingList<'LogSpot', object>, d) => api.actspot(d, list), sendOwn: null,
   },
   {
-    batch: 'batchImage', flag: 'imageFlag', reader: 'getlog_image', listKey: 'LogImage', marker: 'updatelog_image', rowKey: 'id',
+    batch: 'batchImage', upload: 'setImageRoru', flag: 'imageFlag', reader: 'getlog_image', listKey: 'LogImage', marker: 'updatelog_image', rowKey: 'id',
     send: null, sendOwn: (api, list: PendingList<'LogImage', object>) => api.setImageRoru(list),
   },
   {
-    batch: 'batchUntype', flag: 'untypeFlag', reader: 'getlog_untype', listKey: 'LogUntype', marker: 'updatelog_untype', rowKey: 'id',
+    batch: 'batchUntype', upload: 'actuntype', flag: 'untypeFlag', reader: 'getlog_untype', listKey: 'LogUntype', marker: 'updatelog_untype', rowKey: 'id',
     send: (api, list: PendingList<'LogUntype', object>, d) => api.actuntype(d, list), sendOwn: null,
   },
   {
-    batch: 'batchProductBroke', flag: 'brokeFlag', reader: 'getlog_procause', listKey: 'LogProCause', marker: 'updatelog_procause',
+    batch: 'batchProductBroke', upload: 'actproductBroke', flag: 'brokeFlag', reader: 'getlog_procause', listKey: 'LogProCause', marker: 'updatelog_procause',
     rowKey: 'id', send: (api, list: PendingList<'LogProCause', object>, d) => api.actproductBroke(d, list), sendOwn: null,
   },
   {
-    batch: 'batchReturnable', flag: 'returnableFlag', reader: 'getlog_returnware', listKey: 'LogReware', marker: 'updatelog_returnware',
+    batch: 'batchReturnable', upload: 'actReturnable', flag: 'returnableFlag', reader: 'getlog_returnware', listKey: 'LogReware', marker: 'updatelog_returnware',
     rowKey: 'id', send: (api, list: PendingList<'LogReware', object>, d) => api.actReturnable(d, list), sendOwn: null,
   },
   {
-    batch: 'batchDrovix', flag: 'drovixFlag', reader: 'getlog_drovix', listKey: 'LogDrovix', marker: 'updatelog_drovix',
+    batch: 'batchDrovix', upload: 'setDrovixData', flag: 'drovixFlag', reader: 'getlog_drovix', listKey: 'LogDrovix', marker: 'updatelog_drovix',
     rowKey: 'id_drovix', byList: true, send: null, sendOwn: (api, list: PendingList<'LogDrovix', object>) => api.setDrovixData(list),
   },
   {
-    batch: 'batchReturnCase', flag: 'returnCaseFlag', reader: 'getlog_proreturn', listKey: 'LogReturnCase', marker: 'updatelog_proreturn',
+    batch: 'batchReturnCase', upload: 'actReturnCase', flag: 'returnCaseFlag', reader: 'getlog_proreturn', listKey: 'LogReturnCase', marker: 'updatelog_proreturn',
     rowKey: 'id', send: (api, list: PendingList<'LogReturnCase', object>, d) => api.actReturnCase(d, list), sendOwn: null,
   },
 ];
@@ -89,11 +90,22 @@ const KINDS: readonly Kind[] = [
 /** A run's hold on its kind's flag: compared by identity. */
 type RunToken = object;
 
+/**
+ * The runs one `all` started. Once a request of theirs reached no server at
+ * all, the runs whose turn comes after it read nothing: their requests could
+ * not go either. An error status or a refusal stops only its own kind.
+ */
+interface RunGroup {
+  noServer: boolean;
+}
+
 function listOf(read: unknown, key: ListKey): object[] | null {
   if (typeof read !== 'object' || read === null) return null;
   const rows = (read as Record<string, unknown>)[key];
   return Array.isArray(rows) && rows.every((r) => typeof r === 'object' && r !== null) ? (rows as object[]) : null;
 }
+
+const NOT_READ = Symbol('not read');
 
 export class BatchAPI {
   /** null: idle; otherwise the run that holds the flag. Memory only: every start begins idle. */
@@ -131,7 +143,8 @@ export class BatchAPI {
    */
   all(): Promise<void> {
     new ApiLog(this.reg, 'Batch', 'All').open();
-    return Promise.all(KINDS.map((kind) => this.run(kind))).then(() => undefined);
+    const group: RunGroup = { noServer: false };
+    return Promise.all(KINDS.map((kind) => this.run(kind, group))).then(() => undefined);
   }
 
   /** Frees every flag at once (the login needs it); runs under way still end as they would. */
@@ -140,7 +153,7 @@ export class BatchAPI {
     new ApiLog(this.reg, 'Batch', 'Clear All Flag').info('');
   }
 
-  private async run(kind: Kind): Promise<void> {
+  private async run(kind: Kind, group: RunGroup): Promise<void> {
     if (this.flags[kind.flag] !== null) return;
     // taken before anything is read, so a second `all` does nothing for this kind
     const token: RunToken = {};
@@ -152,7 +165,7 @@ export class BatchAPI {
     try {
       // after `clearFlag` a newer run owns the kind: this one ends with its request
       while (this.flags[kind.flag] === token) {
-        const sent = await this.onePage(kind, log, tried, driverNo);
+        const sent = await this.onePage(kind, group, log, tried, driverNo);
         if (sent === null) return;
         driverNo = sent.driverNo;
       }
@@ -169,12 +182,18 @@ export class BatchAPI {
    * step its own database job. null: nothing (more) to send, or the request failed.
    */
   private async onePage(
-    kind: Kind, log: ApiLog, tried: Set<string>, knownDriver: DriverNo | undefined,
+    kind: Kind, group: RunGroup, log: ApiLog, tried: Set<string>, knownDriver: DriverNo | undefined,
   ): Promise<{ driverNo: DriverNo | undefined } | null> {
     const inFlight = this.inFlight[kind.flag];
     const wlog: LogReaders = this.reg.get('WLog');
     const skip = new Set([...tried, ...inFlight]);
-    const read = await this.inTurn(() => wlog[kind.reader]({ rows: PAGE_ROWS, bytes: kind.listKey === 'LogImage' ? PAGE_BYTES : Infinity, skip }));
+    // looked at when the turn comes, not when it is queued
+    const read = await this.inTurn(async (): Promise<unknown> =>
+      group.noServer ? NOT_READ : wlog[kind.reader]({ rows: PAGE_ROWS, bytes: kind.listKey === 'LogImage' ? PAGE_BYTES : Infinity, skip }));
+    if (read === NOT_READ) {
+      log.info('no server reached: left for the next run');
+      return null;
+    }
     const rows = listOf(read, kind.listKey);
     if (rows === null) {
       log.warn('Read Fail!!');
@@ -215,7 +234,10 @@ export class BatchAPI {
       const [status, back] = sent;
       // the monitor notices succeed by a list handed back; the others by status 1
       const success = kind.byList ? back !== null : status === 1 && back !== null;
-      if (!success || back === null) return null;
+      if (!success || back === null) {
+        if (api.foundNoServer(kind.upload)) group.noServer = true;
+        return null;
+      }
       log.info(`${fresh.length} rows Batched!!`);
       await this.inTurn(() => wlog[kind.marker](back as never, () => undefined));
       return { driverNo };

@@ -197,9 +197,19 @@ const UPLOADS = {
 /** 1: accepted rows marked; 2: `actspot`'s duplicate driver; 0: anything else, nothing marked. */
 type Outcome = 0 | 1 | 2;
 
+export type UploadName = keyof typeof UPLOADS;
+
 /** The upload operations of `ShipmentAPI`, kept in their own file. */
 export class ShipmentUploads {
+  /** uploads whose last request reached no server */
+  private readonly noServer = new Set<Upload>();
+
   constructor(protected readonly reg: Registry) {}
+
+  /** Whether the last request of `upload` reached no server at all (not an error status, not a time-out). */
+  foundNoServer(upload: UploadName): boolean {
+    return this.noServer.has(UPLOADS[upload]);
+  }
 
   // ---- mappers: pending list record → wire records, in row order ---------
 
@@ -307,7 +317,8 @@ export class ShipmentUploads {
     if (up.announces) log.info('API Connecting....');
     for (const line of lostValues(rows, up.fields, up.rowKey)) log.warn(line);
     const req = { label: up.label, op: up.op, base: up.base, method: up.method, verb: 'POST', query, body: records } as const;
-    const reply = await sendChecked(this.reg, log, req, duplicateCode ? [0, 2] : [0]);
+    this.noServer.delete(up);
+    const reply = await sendChecked(this.reg, log, req, duplicateCode ? [0, 2] : [0], () => this.noServer.add(up));
     if (reply === null) return 0;
     if (reply.code === 2) {
       log.warn('duplicate driver!!!');

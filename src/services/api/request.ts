@@ -59,9 +59,11 @@ export type ReplyRecord = Record<string, unknown>;
 /**
  * `ok` for a status from 200 to 299; `record` is the body when it is a JSON
  * object, else null. Any other status, no connection and a time-out are one
- * road: `ok: false`, body unread.
+ * road: `ok: false`, body unread; `noServer` says that no server was reached
+ * at all (no network, a refused connection, an address that is none), which
+ * no other request to the back office would fare better with just now.
  */
-export type ApiReply = { ok: true; status: number; record: ReplyRecord | null; body: unknown } | { ok: false };
+export type ApiReply = { ok: true; status: number; record: ReplyRecord | null; body: unknown } | { ok: false; noServer?: true };
 
 // A string token (skipped whole, so digits inside texts stay as they are) or a number token.
 const TOKEN = /"(?:[^"\\]|\\.)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
@@ -169,9 +171,11 @@ async function send(reg: Registry, req: ApiRequest): Promise<ApiReply> {
   } catch {
     // an adapter that throws (a malformed back-office address, say) is one
     // more way of not reaching the server; its message may hold the address
-    return { ok: false };
+    return { ok: false, noServer: true };
   }
-  if (!reply.ok || reply.status < 200 || reply.status > 299) return { ok: false };
+  // a time-out is not counted: a server may be there, only slow
+  if (!reply.ok) return reply.error === 'network' ? { ok: false, noServer: true } : { ok: false };
+  if (reply.status < 200 || reply.status > 299) return { ok: false };
   const body = parseBody(reply.text);
   return { ok: true, status: reply.status, record: isRecord(body) ? body : null, body };
 }
@@ -185,9 +189,12 @@ export type CheckedReply = Extract<ApiReply, { ok: true }> & { code: number };
  * the "Server Error Code:" warning when its code is none of `codes`. Null for
  * either failure; the operation answers its own failure value.
  */
-export async function sendChecked(reg: Registry, log: ApiLog, req: ApiRequest, codes: readonly number[]): Promise<CheckedReply | null> {
+export async function sendChecked(
+  reg: Registry, log: ApiLog, req: ApiRequest, codes: readonly number[], onNoServer?: () => void,
+): Promise<CheckedReply | null> {
   const reply = await sendApi(reg, req);
   if (!reply.ok) {
+    if (reply.noServer) onNoServer?.();
     log.failed();
     return null;
   }

@@ -1,7 +1,7 @@
 // The log kinds: table → list key → writer columns → element keys → marking key.
 // The element keys are what the uploads read, letter for letter; everything
 // below is written once and driven by this table.
-import { isHeldText, type Row, type SqlValue } from '../../platform/ports.ts';
+import type { Row, SqlValue } from '../../platform/ports.ts';
 import { messageOf, type DbHandle, type Param } from '../store/DatabaseSQLite.ts';
 import { PHOTO_DATA } from '../store/schema.ts';
 import { stampOrder } from './localTime.ts';
@@ -147,9 +147,14 @@ export interface PageBound {
   skip: ReadonlySet<string>;
 }
 
-/** pictures of a page's first statement; later ones read what the sizes so far say still fits, within the second bound */
-const PICTURES_FIRST_READ = 8;
-const PICTURES_PER_READ = 64;
+/**
+ * Bytes of pictures one statement reads at most (a single larger picture goes
+ * alone): a page of several megabytes is read in a few statements, and a
+ * screen's read waits behind one of them, not the whole page.
+ */
+export const PICTURE_READ_BYTES = 1_000_000;
+/** rows whose picture sizes one statement asks for */
+const SIZES_PER_READ = 100;
 
 /** Sorts `rows` in place by stamp, then by key; each stamp is read once, not at every comparison. */
 const byStamp = (key: string) => (rows: Row[]): Row[] => {
@@ -200,26 +205,36 @@ export async function readPending(db: DbHandle, kind: LogKind, page?: PageBound)
   };
   if (keys.length === 0) return [];
   if (!apart) return byStamp(key)(await readKeys(keys));
-  // A picture's size is known only once read (asking SQLite for it reads it
-  // too): a few rows first, then as many as the sizes so far say still fit,
-  // and one more to find the edge, until the page is full.
-  const chosen: Row[] = [];
+  // The page's rows by their pictures' sizes, which SQLite takes from each
+  // row's header without reading the picture; then the pictures, in
+  // statements of bounded size.
+  const chosen: { k: SqlValue; b: number }[] = [];
   let bytes = 0;
-  let want = PICTURES_FIRST_READ;
-  for (let at = 0; at < keys.length;) {
-    const some = byStamp(key)(await readKeys(keys.slice(at, at + want)));
-    at += want;
-    for (const r of some) {
-      const v: unknown = r[picture];
-      const b = typeof v === 'string' || isHeldText(v) ? v.length : v instanceof Uint8Array ? v.byteLength : 0;
-      if (chosen.length > 0 && bytes + b > page.bytes) return chosen;
-      chosen.push(r);
+  sizing: for (let at = 0; at < keys.length; at += SIZES_PER_READ) {
+    const some = keys.slice(at, at + SIZES_PER_READ);
+    const sized = await db.query(
+      `SELECT ${keyColumn} AS k, coalesce(octet_length(a.${q(apart.column)}), 0) AS n FROM ${from} WHERE ${keyColumn} IN (${some.map(() => '?').join(', ')})`,
+      some,
+    );
+    const sizeOf = new Map(sized.map((r) => [String(r.k), Number(r.n)]));
+    for (const k of some) {
+      const b = sizeOf.get(String(k)) ?? 0;
+      if (chosen.length > 0 && bytes + b > page.bytes) break sizing;
+      chosen.push({ k, b });
       bytes += b;
     }
-    const mean = chosen.length ? Math.max(bytes / chosen.length, 1) : 1;
-    want = Math.min(PICTURES_PER_READ, Math.max(1, Math.floor((page.bytes - bytes) / mean) + 1));
   }
-  return chosen;
+  const rows: Row[] = [];
+  for (let at = 0; at < chosen.length;) {
+    const some: SqlValue[] = [chosen[at].k];
+    let statementBytes = chosen[at].b;
+    for (at += 1; at < chosen.length && statementBytes + chosen[at].b <= PICTURE_READ_BYTES; at++) {
+      some.push(chosen[at].k);
+      statementBytes += chosen[at].b;
+    }
+    rows.push(...(await readKeys(some)));
+  }
+  return byStamp(key)(rows);
 }
 
 const isKeyValue = (v: unknown): v is string | number => typeof v === 'number' || (typeof v === 'string' && v !== '');

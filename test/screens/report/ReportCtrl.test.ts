@@ -29,9 +29,9 @@ describe('driver report dialog', () => {
     expect(report.vm.labels).toEqual({ lb1sc12: 'รายงาน', lb2sc12: 'การขับรถ', lb3sc12: 'เลขไมล์เริ่มต้น' });
     expect(reportRequests(w)).toBe(0);
 
-    scope.showReportModal?.();
-    await w.settle();
     const { daily, trips } = DEMO.reports[String(DRIVER.driverNo)];
+    scope.showReportModal?.();
+    await w.settleUntil(() => report.vm.trips.length === trips.length && report.vm.StartMile !== '');
     expect(report.phase).toBe('shown');
     expect(report.vm).toMatchObject({
       StartMile: String(daily.Trip[0].StartMile), EndMile: String(daily.Trip[0].EndMile), Trip: String(daily.Trip[0].Trip),
@@ -44,6 +44,7 @@ describe('driver report dialog', () => {
     await w.wait(300);
     expect(report).toMatchObject({ exists: true, phase: 'hidden' });
     scope.showReportModal?.();
+    await w.settleUntil(() => reportRequests(w) === 4);
     await w.settle();
     expect(reportRequests(w)).toBe(4);
   });

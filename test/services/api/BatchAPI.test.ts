@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { onlineWorld, type OnlineWorld } from '../../helpers/backoffice.ts';
 import type { Script } from '../../../backoffice/server.ts';
 import { PAGE_BYTES, PAGE_ROWS } from '../../../src/services/api/BatchAPI.ts';
+import { PICTURE_READ_BYTES } from '../../../src/services/log/logKinds.ts';
 import type { HttpPort, HttpReply, Platform } from '../../../src/platform/ports.ts';
 import { world } from '../../helpers/world.ts';
 import { memorySql } from '../../../src/platform/wasm/memory.ts';
@@ -358,6 +359,47 @@ describe('batch sender: a backlog goes in requests of bounded size', () => {
     for (const table of TABLES) expect(countOf(await statuses(w, table), 'C')).toBe(3);
   });
 
+  it('a page of pictures is read in statements of bounded size with a screen read between them, and goes as one request, whole and in order', async () => {
+    // statements in the order the database gets them, with the picture characters each hands back
+    const order: { sql: string; pictures: number }[] = [];
+    const inner = memorySql();
+    let screen: Promise<unknown> | null = null;
+    let reg: OnlineWorld['reg'] | null = null;
+    const sql: ReturnType<typeof memorySql> = {
+      ...inner,
+      async open(name) {
+        const c = await inner.open(name);
+        return {
+          exec: async (q, p) => {
+            const at = order.push({ sql: q, pictures: 0 }) - 1;
+            const result = await c.exec(q, p);
+            order[at].pictures = result.rows.reduce((n, row) => n + (typeof row.binaryimage === 'string' ? row.binaryimage.length : 0), 0);
+            // a screen opened as the first pictures are read
+            if (order[at].pictures > 0 && reg && !screen) screen = reg.get('Languages').getDBlang('1', 'KV02');
+            return result;
+          },
+          execMany: (q, p) => (order.push({ sql: q, pictures: 0 }), c.execMany(q, p)),
+        };
+      },
+    };
+    const w = await signedIn({ sql });
+    const pictures = Array.from({ length: 10 }, (_, i) => `${i + 1}:`.padEnd(300_000, 'A'));
+    await w.reg.get('WLog').setlog_image({ LogImage: pictures.map((binaryimage) => ({ ship_id: '123', spot_id: '7', scenarioID: '5', binaryimage })) }, () => {});
+    order.length = 0;
+    reg = w.reg;
+    await w.reg.get('BatchAPI').all();
+    await screen;
+    const reads = order.map((o, i) => [i, o.pictures] as const).filter(([, n]) => n > 0);
+    expect(reads.map(([, n]) => n)).toEqual([900_000, 900_000, 900_000, 300_000]);
+    expect(Math.max(...reads.map(([, n]) => n))).toBeLessThanOrEqual(PICTURE_READ_BYTES);
+    const screenAt = order.findIndex((o) => o.sql.includes('tb_language_config'));
+    expect(screenAt).toBeGreaterThan(reads[0][0]);
+    expect(screenAt).toBeLessThan(reads[1][0]);
+    const [sent] = w.server.requests('SaveImage');
+    expect((sent.json as { Id: number; ImgData: string }[]).map((r) => [r.Id, r.ImgData])).toEqual(pictures.map((p, i) => [i + 1, p]));
+    expect(w.server.requests('SaveImage')).toHaveLength(1);
+  });
+
   it('each request\'s rows are confirmed before the next request goes, and a screen read answers in between', async () => {
     const w = await signedIn();
     await positions(w, PAGE_ROWS + 10);
@@ -458,3 +500,69 @@ describe('batch sender: a backlog goes in requests of bounded size', () => {
     expect(countOf(all, 'C')).toBe(9);
   });
 });
+
+describe('batch sender: a back office out of reach', () => {
+  /**
+   * Pending mileage, positions and photos. The positions' read waits until
+   * the mileage request has its outcome, so that the photos' turn comes
+   * after it; the readers' calls are counted.
+   */
+  async function readsAfterFirstFailure(w: OnlineWorld) {
+    await pending(w, 'log_mile');
+    await positions(w, 3);
+    await photos(w, [10, 10]);
+    const platform = w.reg.platform as { -readonly [K in keyof Platform]: Platform[K] };
+    const inner = platform.http;
+    let mileBack!: () => void;
+    const mileDone = new Promise<void>((ok) => (mileBack = ok));
+    platform.http = {
+      async request(req) {
+        const reply = await inner.request(req);
+        if (req.url.endsWith('/UpdateTruckMile')) mileBack();
+        return reply;
+      },
+    };
+    const real = w.reg.get('WLog');
+    const reads = { spot: 0, image: 0 };
+    w.reg.replace('WLog', Object.assign(Object.create(real), {
+      getlog_spot: async (page?: never) => {
+        reads.spot += 1;
+        await mileDone;
+        await new Promise((ok) => setTimeout(ok, 20));
+        return real.getlog_spot(page);
+      },
+      getlog_image: (page?: never) => {
+        reads.image += 1;
+        return real.getlog_image(page);
+      },
+    }));
+    return { reads, restore: () => ((platform.http = inner), w.reg.replace('WLog', real)) };
+  }
+
+  // reads: a kind that drains reads once more to find nothing left
+  it.each<[string, (w: OnlineWorld) => void, { reads: { spot: number; image: number }; sent: string[] }]>([
+    ['no server reached for every route', (w) => (w.server.unreachable = true), { reads: { spot: 1, image: 0 }, sent: [] }],
+    ['a connection cut before the mileage reply', (w) => w.server.script('UpdateTruckMile', { refuse: true, times: 1 }),
+      { reads: { spot: 1, image: 0 }, sent: ['UpdateDropStatus'] }],
+    ['an error status for the mileage', (w) => w.server.script('UpdateTruckMile', { status: 500, times: 1 }),
+      { reads: { spot: 2, image: 2 }, sent: ['UpdateDropStatus', 'SaveImage'] }],
+    ['a refusal code for the mileage', (w) => w.server.script('UpdateTruckMile', { options: { code: 5 }, times: 1 }),
+      { reads: { spot: 2, image: 2 }, sent: ['UpdateDropStatus', 'SaveImage'] }],
+  ])('%s: the kinds whose turn comes after it read only if a server answered; the next run sends the rest', async (_name, fault, expected) => {
+    const w = await signedIn();
+    const { reads, restore } = await readsAfterFirstFailure(w);
+    fault(w);
+    await w.reg.get('BatchAPI').all();
+    expect(reads).toEqual(expected.reads);
+    const confirmed = (await Promise.all((['log_spot', 'log_image'] as const).map(async (t) => [ROUTES[t], await statuses(w, t)] as const)))
+      .filter(([, st]) => st.every((x) => x === 'C'))
+      .map(([route]) => route);
+    expect(confirmed).toEqual(expected.sent);
+    expect(await statuses(w, 'log_mile')).toEqual(['P']);
+    restore();
+    w.server.unreachable = false;
+    await w.reg.get('BatchAPI').all();
+    for (const t of ['log_mile', 'log_spot', 'log_image'] as const) expect(countOf(await statuses(w, t), 'P')).toBe(0);
+  });
+});
+
