@@ -46,11 +46,13 @@ async function watchGates(context: BrowserContext): Promise<Mark[]> {
       if (location.pathname !== path) {
         path = location.pathname;
         mark('enter', path, now);
+        performance.mark('day-enter');
       }
       const shown = document.querySelector('.zodove-busy') !== null;
       if (shown !== overlay) {
         overlay = shown;
         mark(shown ? 'shown' : 'hidden', path, now);
+        if (!shown) performance.mark('day-hidden');
       }
     }).observe(document, { subtree: true, childList: true });
   });
@@ -92,6 +94,22 @@ async function watchWorker(context: BrowserContext): Promise<(page: Page) => Pro
           calls.push({ ...s, answered: Date.now() });
         });
       }
+    };
+    // the page's own requests and position fixes, beside the worker's calls
+    const pageFetch = window.fetch.bind(window);
+    window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+      const posted = Date.now();
+      const done = () => void calls.push({ op: 'page fetch', what: String(input instanceof Request ? input.url : input), posted, answered: Date.now() });
+      const answer = pageFetch(input, init);
+      answer.then(done, done);
+      return answer;
+    };
+    const geo = navigator.geolocation;
+    const getPosition = geo.getCurrentPosition.bind(geo);
+    geo.getCurrentPosition = (ok, fail, options) => {
+      const posted = Date.now();
+      const done = () => void calls.push({ op: 'position', what: `timeout ${options?.timeout ?? '-'}`, posted, answered: Date.now() });
+      getPosition((p) => { done(); ok(p); }, (e) => { done(); fail?.(e); }, options);
     };
   });
   return async (page) => {
@@ -137,17 +155,31 @@ function busiest(profile: CpuProfile, top = 25): string[] {
   ];
 }
 
-interface TraceEvent { name: string; ph: string; dur?: number; tid: number; args?: { name?: string } }
+interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; args?: { name?: string; data?: { url?: string; functionName?: string; type?: string } } }
 
-/** The main thread's timeline events by name, summed (nested ones inside their parents' sums too). */
+/**
+ * The main thread's tasks from the screen's arrival to its overlay's hiding,
+ * each with the events that took most of it; then the events by name, summed.
+ */
 function timeline(events: readonly TraceEvent[]): string[] {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
-  const sums = new Map<string, number>();
-  for (const e of events) {
-    if (e.ph !== 'X' || e.tid !== main || !e.dur) continue;
-    sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur);
+  const on = events.filter((e) => e.tid === main);
+  const enter = on.filter((e) => e.name === 'day-enter').at(-1)?.ts;
+  const hidden = on.find((e) => e.name === 'day-hidden' && enter !== undefined && e.ts > enter)?.ts;
+  if (enter === undefined || hidden === undefined) return ['    timeline: no arrival and hiding marked'];
+  const inGate = on.filter((e) => e.ph === 'X' && e.dur && e.ts + e.dur >= enter && e.ts <= hidden);
+  const tasks = inGate.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur! >= 2000);
+  const lines = [`    timeline (main thread), the gate ${((hidden - enter) / 1000).toFixed(0)} ms; tasks of 2 ms or more:`];
+  for (const t of tasks) {
+    const inside = inGate.filter((e) => e !== t && !/RunTask$/.test(e.name) && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
+    const top = inside.sort((a, b) => b.dur! - a.dur!).slice(0, 4)
+      .map((e) => `${e.name}${e.args?.data?.type ? `(${e.args.data.type})` : ''}${e.args?.data?.functionName ? `(${e.args.data.functionName})` : ''} ${(e.dur! / 1000).toFixed(1)}`);
+    lines.push(`    +${((t.ts - enter) / 1000).toFixed(0).padStart(4)} ${(t.dur! / 1000).toFixed(1).padStart(5)} ms: ${top.join(', ')}`);
   }
-  return ['    timeline (main thread):', ...[...sums].sort((a, b) => b[1] - a[1]).slice(0, 18).map(([k, us]) => `    ${(us / 1000).toFixed(1).padStart(6)} ms ${k}`)];
+  const sums = new Map<string, number>();
+  for (const e of inGate) if (!/RunTask$/.test(e.name)) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur!);
+  lines.push(`    by name: ${[...sums].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, us]) => `${k} ${(us / 1000).toFixed(0)}`).join(', ')}`);
+  return lines;
 }
 
 /** Per screen visit with an overlay: the time from its arrival to the overlay's last hiding before the next screen. */
@@ -224,10 +256,10 @@ async function oneDay(url: string, server: StandIn): Promise<DayFigures> {
           void cdp.send('Tracing.end');
         });
         profiling = false;
-        profiles.push(`  ${visits[i].state} (visit ${i + 1}):`, ...busiest(profile as CpuProfile), ...timeline(events));
+        profiles.push(`  ${visits[i].state} (visit ${i + 1}):`, ...timeline(events), ...busiest(profile as CpuProfile, 12));
       }
       if (visits[i + 1]?.state === PROFILE) {
-        await cdp.send('Tracing.start', { categories: 'devtools.timeline', transferMode: 'ReportEvents' });
+        await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,toplevel', transferMode: 'ReportEvents' });
         await cdp.send('Profiler.enable');
         await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
         await cdp.send('Profiler.start');

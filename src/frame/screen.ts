@@ -74,8 +74,8 @@ export class Frame {
     for (const [name, entry] of Object.entries({ ...hooks.modals, ...hooks.atGate })) this.modals.set(name, modalOf(entry));
   }
 
-  /** work nothing waits for: after the gate, where there is one */
-  private readonly later = (work: () => void): void => (this.gate ? this.gate.afterward(work) : work());
+  /** Work nothing waits for: once the gate is complete (or its watchdog fired, or the visit ended), where there is one. */
+  readonly later = (work: () => void): void => (this.gate ? this.gate.afterward(work) : work());
 
   private count(): Count {
     return this.gate ? this.gate.ticket() : noCount;

@@ -5,6 +5,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { execManyOn, execOn, type WasmDb } from '../wasm/engine.ts';
 import { heldTexts } from './held.ts';
 import { fetchHttp } from './http.ts';
+import { readAhead, type ReadableHandle } from './readAhead.ts';
 import { DB_LOCK, type FailureReason, type WorkerReply, type WorkerRequest, type WorkerValue } from './protocol.ts';
 
 interface Scope {
@@ -66,6 +67,10 @@ async function storageUsable(): Promise<boolean> {
 }
 
 // ---- SQLite ------------------------------------------------------------------
+
+// a picture is read page after page: in stretches, a round trip each where the files sit behind the browser process
+const syncHandle = (globalThis as { FileSystemSyncAccessHandle?: { prototype: ReadableHandle } }).FileSystemSyncAccessHandle;
+if (syncHandle) readAhead(syncHandle.prototype);
 
 type Pool = Awaited<ReturnType<Awaited<ReturnType<typeof sqlite3InitModule>>['installOpfsSAHPoolVfs']>>;
 let pool: Promise<Pool> | null = null;

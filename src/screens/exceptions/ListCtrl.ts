@@ -99,7 +99,10 @@ export class ListCtrl extends BadgeCtrl {
     const products = await this.reg.get('Spots').getDBspot_product(idOf(this.store.get('ship_id')), idOf(this.store.get('ship_spot_id')));
     if (!visit.alive) return;
     this.vm.rows = listRows(this.family, products, this.entries().read());
-    this.vm.rows.forEach((row) => void this.chkimg(visit, row));
+    const shown = this.vm.rows;
+    // nothing waits for the picture checks: they follow the gate rather than share the page with it
+    const later = this.frame?.later ?? ((work: () => void) => work());
+    later(() => shown.forEach((row) => void this.chkimg(visit, row)));
     count();
   }
 

@@ -75,6 +75,21 @@ describe('the question at the gate', () => {
     expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([WATCHDOG_TOAST]);
   });
 
+  it('the pictures are checked once the gate is complete, not while it still waits', async () => {
+    const w = await exceptionWorld();
+    let probe = () => undefined as void;
+    w.reg.get('AppConfigAPI').getchkkov = () => new Promise((ok) => (probe = () => ok(1)));
+    const ctrl = new BrokenListCtrl(w.reg);
+    ctrl.enter();
+    await w.settle();
+    await w.settle();
+    expect([ctrl.vm.rows.length, w.platform.ui.overlayShown, w.platform.pictures.checked]).toEqual([2, true, []]);
+    probe();
+    await w.settle();
+    expect(w.platform.ui.overlayShown).toBe(false);
+    expect(w.platform.pictures.checked).toEqual(ctrl.vm.rows.map((r) => r.spotproImage_url));
+  });
+
   it('the back key shows the question again only on a visit that asked it', async () => {
     for (const flag of [undefined, true]) {
       const { w, ctrl } = await brokenList({ flag });
