@@ -4,6 +4,7 @@
 import { clearPhotoSets, PHOTO_LISTS } from '../../services/store/photoSets.ts';
 import { markRaw, reactive } from 'vue';
 import type { Row } from '../../platform/ports.ts';
+import type { LabelRecord } from '../../services/store/Languages.ts';
 import type { Registry } from '../../services/registry.ts';
 import { NoShipmentAlert, NotFoundAlert } from '../../frame/alerts.ts';
 import { storedTrip, writeActionRecord } from '../../frame/actionRecord.ts';
@@ -179,9 +180,17 @@ export class StartCtrl extends FramedCtrl {
    * the cards wait for both. Products do not fail the list: a failed product
    * read leaves each card without products.
    */
-  private async readList(visit: Visit, shipId: string | number): Promise<[Row[] | 0, Row[][]]> {
+  private readList(visit: Visit, shipId: string | number): Promise<[Row[] | 0, Row[][]]> {
+    return this.listOf(visit, this.readRows(visit, shipId));
+  }
+
+  private readRows(visit: Visit, shipId: string | number): Promise<[Row[] | 0, Row[] | 0]> {
     const spots = visit.reg.get('Spots');
-    const [rows, products] = await Promise.all([spots.getDBspotForStart(shipId), spots.getDBship_products(shipId)]);
+    return Promise.all([spots.getDBspotForStart(shipId), spots.getDBship_products(shipId)]);
+  }
+
+  private async listOf(visit: Visit, read: Promise<[Row[] | 0, Row[] | 0]>): Promise<[Row[] | 0, Row[][]]> {
+    const [rows, products] = await read;
     if (rows === 0) return [0, []];
     void visit.reg.get('WLog').log_getspot(rows);
     return [rows, productsOfDrops(rows, products === 0 ? [] : products)];
@@ -259,7 +268,13 @@ export class StartCtrl extends FramedCtrl {
       visit.hideOverlay();
       return;
     }
-    const rows = await reg.get('Deviceconfig').getDB_device_config();
+    const config = reg.get('Deviceconfig').getDB_device_config();
+    // The cards' labels and rows are read now, behind the device record and
+    // beside the count that decides whether they show: reads change nothing,
+    // and what the count does not let show is dropped unused.
+    const lang = textOf(store.get('lang_id'));
+    const ahead = Promise.all([reg.get('Languages').getDBlang(lang, 'KV04'), this.readRows(visit, shipId)] as const);
+    const rows = await config;
     if (!visit.sameSession) {
       this.checkJob.release();
       return;
@@ -272,7 +287,7 @@ export class StartCtrl extends FramedCtrl {
       return;
     }
     if (status === 1) {
-      this.downloaded(visit, shipId);
+      this.downloaded(visit, shipId, ahead);
       return;
     }
     this.checkJob.release();
@@ -284,14 +299,21 @@ export class StartCtrl extends FramedCtrl {
     }
   }
 
-  /** The shipment is stored and counted: its logs, its status, its list; the list look. */
-  private downloaded(visit: Visit, shipId: string | number): void {
+  /**
+   * The shipment is stored and counted: its logs, its status, its list; the
+   * list look. `ahead` holds the cards' labels and rows, read before the
+   * record and status writes, which need not hold them up in the database's
+   * queue.
+   */
+  private downloaded(
+    visit: Visit, shipId: string | number, ahead: Promise<readonly [LabelRecord | 0, [Row[] | 0, Row[] | 0]]>,
+  ): void {
     const { store, reg } = visit;
     const wlog = reg.get('WLog');
-    // the cards' labels and the list first: the record and the status need not hold them up in the database's queue
-    this.loadListLabels(visit);
     run(visit, 'drop list', async () => {
-      const [rows, products] = await this.readList(visit, shipId);
+      const [labels, read] = await ahead;
+      if (visit.alive) copyLabels(this.vm.labels, labels);
+      const [rows, products] = await this.listOf(visit, Promise.resolve(read));
       if (!visit.sameSession) return;
       keep(visit, 'case_page', () => store.set('case_page', 1));
       if (visit.alive) this.takeList(rows === 0 ? [] : rows, products);

@@ -141,7 +141,6 @@ const FENCE_COLUMNS = [
   'radius', 'TambonPolygon', 'scenario_id',
 ] as const;
 
-
 function dropValues(d: ListRecord, startMile: SqlValue): SqlValue[] {
   const [sourDate, sourTime] = splitDate(String(d.LegOnloadDate));
   const [destDate, destTime] = splitDate(String(d.LegTargetDate));
@@ -170,8 +169,10 @@ function fenceValues(d: ListRecord, side: 'S' | 'D'): SqlValue[] {
 const sameDrop = (table = '') => `${table}ship_id = ${field(0, 'l.value')} AND ${table}spot_id = ${field(1, 'l.value')}`;
 
 /** `SET "a" = <field 2>, "b" = <field 3>, …` from the list row `l`. */
-const setFrom = (table: string, columns: readonly string[]) =>
-  columnList(table, columns).split(', ').map((c, i) => `${c} = ${field(i + 2, 'l.value')}`).join(', ');
+function setFrom(table: string, columns: readonly string[]): string {
+  columnList(table, columns);
+  return columns.map((c, i) => `"${c}" = ${field(i + 2, 'l.value')}`).join(', ');
+}
 
 async function storeDropRows(tx: Tx, list: readonly ListRecord[], startMile: SqlValue): Promise<void> {
   const rows = listText(list.map((d) => [d.ShipmentId, d.FreightId, ...dropValues(d, startMile)]));

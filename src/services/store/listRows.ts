@@ -1,9 +1,8 @@
 // A long list as one statement: its rows go to SQLite as one bound JSON text
 // that SQLite takes apart itself (`json_each`). Binding the same rows one by
-// one costs sqlite-wasm a few microseconds per value, tens per row, and each
-// row's local-time default is worked out again; that was most of a long
-// trip's download. The JSON text costs a few microseconds per row, and one
-// statement's rows share one stamp, worked out once.
+// one cost sqlite-wasm tens of microseconds a row, most of a long trip's
+// download; the JSON text costs a few. The rows of one such statement also
+// share one local-time stamp from their column default, worked out once.
 import type { Param } from './DatabaseSQLite.ts';
 import { columnsOf } from './schema.ts';
 

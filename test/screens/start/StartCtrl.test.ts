@@ -234,6 +234,35 @@ describe('check job', () => {
     expect(await w.sql('SELECT ship_status FROM tb_ship_profile')).toEqual([{ ship_status: 'P' }]);
   });
 
+  it('the cards\' rows and labels are read while the count that lets them show is still out', async () => {
+    const w = await startWorld();
+    const ctrl = await w.enter();
+    const conn = w.platform.sql.opened.get('RORu.db')!;
+    const exec = conn.exec;
+    const seen: string[] = [];
+    let release = () => undefined as void;
+    const held = new Promise<void>((go) => (release = go));
+    let stored = false;
+    conn.exec = async (sql, params) => {
+      const answer = await exec(sql, params);
+      if (stored && /^SELECT .* FROM (tb_spot_ship|tb_spot_product|tb_language_config) WHERE/.test(sql)) seen.push(sql);
+      // the download is stored: the check job's own count is held from here
+      if (/^\s*COMMIT/i.test(sql) && !stored) {
+        stored = true;
+        w.server.script('GetShipmentTotal', { until: held, times: 1 });
+      }
+      return answer;
+    };
+    const checking = ctrl.checkList();
+    await vi.waitFor(() => expect(seen).toHaveLength(3), { timeout: 5000 });
+    expect(ctrl.vm.showitems).toBeNull();
+    release();
+    await checking;
+    await w.settle();
+    expect(cards(ctrl)).toEqual([['7701', false], ['7702', true], ['7703', true]]);
+    expect(ctrl.vm.labels.lb9sc03).toBe('รับสินค้า');
+  });
+
   it.each([
     ['no shipment for the driver', 'GetShipment', { options: { noShipment: true } }, 'noShipment-alert', 0],
     ['the fetch fails', 'GetShipment', { refuse: true }, 'getShipmentErr-alert', 1],
@@ -249,6 +278,9 @@ describe('check job', () => {
     expect(ctrl.vm.ShipmentTotal).toBe(total);
     expect(look(ctrl)).toBe('check-job');
     expect(w.platform.ui.overlayShown).toBe(false);
+    // the cards read beside the count are dropped: no list labels, no list logged
+    expect(ctrl.vm.labels.lb9sc03).toBeUndefined();
+    expect(textLogLines(w.platform.files, 'log_getspot.txt')).toEqual([]);
     await ctrl.checkList();
     expect(w.server.requests('GetShipment')).toHaveLength(2);
   });
