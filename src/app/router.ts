@@ -70,6 +70,13 @@ async function oneByOneWhenIdle(loads: readonly Loader[], busy: () => boolean): 
 /** The sizes most of the screens' texts come in. */
 const TEXT_SIZES_PX = [14, 15, 16, 17, 18, 20];
 
+const range = (from: number, to: number) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
+/** Every letter a face's texts are drawn with: the browser sets each glyph up at each size on its first use. */
+const LETTERS: Record<string, string> = {
+  'Noto Sans Thai': `${range(0x0e01, 0x0e3a)}${range(0x0e3f, 0x0e5b)}${range(0x20, 0x7e)}`,
+  'Noto Sans Myanmar': range(0x1000, 0x109f),
+};
+
 /**
  * Lays the sample out in `face` at each text size, out of sight: the browser
  * sets a face up for each size on its first use, a few milliseconds each on
@@ -83,7 +90,7 @@ function setUpSizes(face: string): void {
   for (const px of TEXT_SIZES_PX) {
     const line = box.appendChild(document.createElement('span'));
     line.style.font = face.replace(/\d+px/, `${px}px`);
-    line.textContent = FONT_SAMPLE;
+    line.textContent = LETTERS[/"(.*)"/.exec(face)?.[1] ?? ''] ?? FONT_SAMPLE;
   }
   document.body.appendChild(box);
   void box.offsetWidth;
