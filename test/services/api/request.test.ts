@@ -92,6 +92,18 @@ describe('sending a request', () => {
     expect(reply).toMatchObject({ ok: true, status: 200, record: null });
   });
 
+  it.each<[string, (w: Awaited<ReturnType<typeof onlineWorld>>) => void, boolean]>([
+    ['no server at the address', (w) => (w.server.unreachable = true), true],
+    ['a connection cut before the reply', (w) => w.server.script('GetDeviceId', { refuse: true }), true],
+    ['a server that does not answer in time', (w) => w.server.script('GetDeviceId', { hang: true }), false],
+    ['an error status', (w) => w.server.script('GetDeviceId', { status: 500 }), false],
+  ])('a failure says whether it reached no server at all: %s', async (_name, fault, noServer) => {
+    const w = await onlineWorld({ tables: false, platform: { http: fetchHttp(150) } });
+    fault(w);
+    const reply = await sendApi(w.reg, { label: 'x', op: 'y', base: 'appConfigApi', method: 'GetDeviceId', verb: 'POST', body: [] });
+    expect(reply).toEqual(noServer ? { ok: false, noServer: true } : { ok: false });
+  });
+
   it('a request without an answer in time takes the failure road', async () => {
     const w = await onlineWorld({ tables: false, platform: { http: fetchHttp(150) } });
     w.server.script('GetDeviceId', { hang: true });
