@@ -3,7 +3,9 @@
 // built here with the same Vite): navigation to the first screen's paint (the
 // loading screen's splash; the starter's page), the JavaScript fetched before
 // that paint (gzip), whether the storage worker was asked for before it, and
-// the login screen's entry to its gate completing (local data only). The runs
+// the login screen's entry to its gate completing (local data only), from its
+// element entering the page and, to show the screen's build too, from the
+// address change. The runs
 // of the two apps alternate, so that both see the same machine.
 //
 // BENCH_APP_ROOT=<another checkout> measures that tree's app instead (its
@@ -57,6 +59,8 @@ interface RunFigures {
   firstPaint: number;
   /** the login screen in the page to its gate completing (the fields raised), ms; NaN for the blank app */
   loginGate: number;
+  /** the address changed to the login's to its gate completing, ms; NaN for the blank app */
+  loginFromAddress: number;
   /** JavaScript requested before that paint: files and gzip bytes */
   jsFiles: number;
   jsGzip: number;
@@ -85,6 +89,14 @@ async function oneRun(browser: Browser, url: string, dist: string, subject: Subj
         if (marks.gate === undefined && document.querySelector('.fields.raised')) marks.gate = performance.now();
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      // the router writes the new address before it builds the screen
+      for (const method of ['pushState', 'replaceState'] as const) {
+        const write = history[method].bind(history);
+        history[method] = (data: unknown, unused: string, url?: string | URL | null) => {
+          write(data, unused, url);
+          if (marks.address === undefined && location.pathname === '/app/login') marks.address = performance.now();
+        };
+      }
     }, subject.firstScreen);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -109,6 +121,7 @@ async function oneRun(browser: Browser, url: string, dist: string, subject: Subj
     return {
       firstPaint: m.firstPaint,
       loginGate: subject.app ? m.gate - m.login : NaN,
+      loginFromAddress: subject.app ? m.gate - m.address : NaN,
       jsFiles: early.length,
       jsGzip,
       workerEarly: early.some((s) => /\/worker-[^/]*\.js$/.test(s.path)),
@@ -147,6 +160,7 @@ export async function run(): Promise<void> {
       if (s.subject.app) {
         console.log(`    storage worker requested before that paint: in ${runs.filter((f) => f.workerEarly).length} of ${runs.length} runs`);
         console.log(`    login screen entry to its gate complete: ${ms(runs.map((f) => f.loginGate))}`);
+        console.log(`    login address change to its gate complete: ${ms(runs.map((f) => f.loginFromAddress))}`);
       }
     }
   } finally {

@@ -67,13 +67,40 @@ async function oneByOneWhenIdle(loads: readonly Loader[], busy: () => boolean): 
   }
 }
 
+/** The sizes most of the screens' texts come in. */
+const TEXT_SIZES_PX = [14, 15, 16, 17, 18, 20];
+
 /**
- * Fetches the font faces the screens draw with, from the splash on: the
- * screen after it then lays out and paints its texts once, instead of again
- * for each face that arrives while its loads are answering. Settles when done.
+ * Lays the sample out in `face` at each text size, out of sight: the browser
+ * sets a face up for each size on its first use, a few milliseconds each on
+ * a slow phone, and the first screen would otherwise pay them while its busy
+ * overlay is up.
+ */
+function setUpSizes(face: string): void {
+  const box = document.createElement('div');
+  box.setAttribute('aria-hidden', 'true');
+  box.style.cssText = 'position: fixed; top: 0; left: -10000px; visibility: hidden; pointer-events: none;';
+  for (const px of TEXT_SIZES_PX) {
+    const line = box.appendChild(document.createElement('span'));
+    line.style.font = face.replace(/\d+px/, `${px}px`);
+    line.textContent = FONT_SAMPLE;
+  }
+  document.body.appendChild(box);
+  void box.offsetWidth;
+  box.remove();
+}
+
+/**
+ * Fetches the font faces the screens draw with, from the splash on, and sets
+ * each up at the text sizes: the screen after the splash then lays out and
+ * paints its texts once, instead of again for each face that arrives while
+ * its loads are answering. Settles when done.
  */
 export function preloadFonts(busy: () => boolean = () => false): Promise<void> {
-  return oneByOneWhenIdle(FONT_FACES.map((face) => () => document.fonts.load(face, FONT_SAMPLE)), busy);
+  return oneByOneWhenIdle(FONT_FACES.map((face) => async () => {
+    await document.fonts.load(face, FONT_SAMPLE);
+    setUpSizes(face);
+  }), busy);
 }
 
 /**
