@@ -19,8 +19,8 @@ async function withPhotos(n: number, chars = 40): Promise<Page> {
     await reg.get('Deviceconfig').setDB_device_config('5001', '1', 'uuid-1', 'Acme', '42', '1', '70-1234', 'A1', 'SER1');
     const LogImage = Array.from({ length: n }, (_, i) => ({
       ship_id: '880001', spot_id: '7701', pro_id: 'P1', procause_id: '3', pro_code: 'C-1',
-      // distinct pictures, with characters JSON must escape
-      binaryimage: `"${i + 1}"\\\n` + 'Wlpa'.repeat(chars / 4), scenarioID: '12',
+      // distinct pictures, every other one with characters JSON must escape
+      binaryimage: (i % 2 === 0 ? `"${i + 1}"\\\n` : `${i + 1}:`) + 'Wlpa'.repeat(chars / 4), scenarioID: '12',
     }));
     await reg.get('WLog').setlog_image({ LogImage } as never, () => undefined);
   }, { n, chars });
@@ -35,18 +35,19 @@ describe('photo uploads sent by the storage worker', () => {
     const page = await withPhotos(2);
     const read = await page.evaluate(async () =>
       (await window.__zodove!.reg.get('WLog').getlog_image({ rows: 500, bytes: 4_000_000, skip: new Set() })).LogImage.map((r) => [r.id, r.binaryimage]));
-    expect(read).toEqual([1, 2].map((id) => [id, { heldText: expect.any(String), length: 45 }]));
+    expect(read).toEqual([[1, 45], [2, 42]].map(([id, length]) => [id, { heldText: expect.any(String), length }]));
   });
 
-  it('the back office gets the body the page would have written; only the rows its reply names are confirmed', async () => {
-    const page = await withPhotos(3);
+  it('the back office gets the body the page would have written, its pictures read in several statements; only the rows its reply names are confirmed', async () => {
+    // 400,000 characters each: the page's pictures come in two statements of at most a megabyte
+    const page = await withPhotos(3, 400_000);
     app.server.script('SaveImage', { options: { accept: [1, 3] }, times: 1 });
     await runAll(page);
     const [sent] = app.server.requests('SaveImage');
     expect(sent.rawQuery).toBe('domainId=1&userNo=5001');
     expect(sent.headers['content-type']).toBe('application/json');
     const records = (n: number) => ({
-      ImgData: `"${n}"\\\n${'Wlpa'.repeat(10)}`, Id: n, ShipmentId: 880001, DropId: 7701, ScenarioId: 12, ProductCode: 'C-1', DamageCauseId: '3',
+      ImgData: `${n % 2 === 1 ? `"${n}"\\\n` : `${n}:`}${'Wlpa'.repeat(100_000)}`, Id: n, ShipmentId: 880001, DropId: 7701, ScenarioId: 12, ProductCode: 'C-1', DamageCauseId: '3',
     });
     expect(sent.body).toBe(JSON.stringify([records(1), records(2), records(3)]));
     expect(await statuses(page)).toEqual([{ id: 1, sendkov_status: 'C' }, { id: 2, sendkov_status: 'P' }, { id: 3, sendkov_status: 'C' }]);

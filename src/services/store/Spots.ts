@@ -190,34 +190,31 @@ async function storeDropRows(tx: Tx, list: readonly ListRecord[], startMile: Sql
 }
 
 /**
- * Two fence rows per drop. A drop that had a fence row before this download
- * gets none inserted (its rows are rewritten, as they are); rows inserted
- * here are told apart by their key, above every key there was.
+ * Two fence rows per drop, all S rows before all D rows. A drop that had a
+ * fence row before this download gets none inserted (its rows are rewritten,
+ * as they are). One statement inserts both sides: SQLite reads its whole
+ * selection before the first row goes in, so it sees only the rows there were.
  */
 async function storeFenceRows(tx: Tx, list: readonly ListRecord[]): Promise<void> {
-  const [{ top }] = await tx.query('SELECT coalesce(max(spotf_no), 0) AS top FROM tb_spot_fencing');
+  // a list row: the drop's ids, its S values, its D values
+  const rows = listText(list.map((d) => [d.ShipmentId, d.FreightId, ...fenceValues(d, 'S'), ...fenceValues(d, 'D')]));
+  const bySide = (i: number, state: string) =>
+    `CASE ${state} WHEN 'S' THEN ${field(i + 2, 'l.value')} ELSE ${field(i + 2 + FENCE_COLUMNS.length, 'l.value')} END`;
   const cols = columnList('tb_spot_fencing', ['ship_id', 'spot_id', 'spotf_state', ...FENCE_COLUMNS]);
-  const sides = (['S', 'D'] as const).map((side) => [side, listText(list.map((d) => [d.ShipmentId, d.FreightId, ...fenceValues(d, side)]))] as const);
-  for (const [side, rows] of sides) {
-    await tx.run(
-      `INSERT INTO tb_spot_fencing (${cols})
-       SELECT ${field(0, 'l.value')}, ${field(1, 'l.value')}, ?2, ${Array.from(FENCE_COLUMNS, (_, i) => field(i + 2, 'l.value')).join(', ')}
-       FROM json_each(?1) l
-       WHERE ${mentionOfDrop('min')}
-         AND NOT EXISTS (SELECT 1 FROM tb_spot_fencing WHERE ${sameDrop()} AND spotf_no <= ?3)
-         AND NOT EXISTS (SELECT 1 FROM tb_spot_fencing WHERE ${sameDrop()} AND spotf_state = ?2)
-       ORDER BY l.key`,
-      [rows, side, top],
-    );
-  }
-  for (const [side, rows] of sides) {
-    await tx.run(
-      `UPDATE tb_spot_fencing SET ${setFrom('tb_spot_fencing', FENCE_COLUMNS)}
-       FROM (SELECT key, value FROM json_each(?1)) l
-       WHERE ${mentionOfDrop('max')} AND ${sameDrop('tb_spot_fencing.')} AND tb_spot_fencing.spotf_state = ?2`,
-      [rows, side],
-    );
-  }
+  await tx.run(
+    `INSERT INTO tb_spot_fencing (${cols})
+     SELECT ${field(0, 'l.value')}, ${field(1, 'l.value')}, s.side, ${FENCE_COLUMNS.map((_, i) => bySide(i, 's.side')).join(', ')}
+     FROM (SELECT 'S' AS side, 1 AS pass UNION ALL SELECT 'D', 2) s CROSS JOIN json_each(?1) l
+     WHERE ${mentionOfDrop('min')} AND NOT EXISTS (SELECT 1 FROM tb_spot_fencing WHERE ${sameDrop()})
+     ORDER BY s.pass, l.key`,
+    [rows],
+  );
+  await tx.run(
+    `UPDATE tb_spot_fencing SET ${FENCE_COLUMNS.map((c, i) => `"${c}" = ${bySide(i, 'tb_spot_fencing.spotf_state')}`).join(', ')}
+     FROM (SELECT key, value FROM json_each(?1)) l
+     WHERE ${mentionOfDrop('max')} AND ${sameDrop('tb_spot_fencing.')} AND tb_spot_fencing.spotf_state IN ('S', 'D')`,
+    [rows],
+  );
 }
 
 const DROP_COLUMN_NAMES = new Set(columnsOf('tb_spot_ship'));
@@ -256,8 +253,11 @@ export class Spots {
       : fieldValue(startMile, 'seq');
     if (mile === undefined) throw new Error('StartMile malformed');
     if (list.length === 0) return;
-    await storeDropRows(tx, list, mile);
-    await storeFenceRows(tx, list);
+    // the drop rows and the fence rows are tables apart: their statements go out together, and
+    // both end before this does, so that none lands after a rollback
+    const outcomes = await Promise.allSettled([storeDropRows(tx, list, mile), storeFenceRows(tx, list)]);
+    const failed = outcomes.find((o) => o.status === 'rejected');
+    if (failed) throw failed.reason;
   }
 
   /** Replaces the shipment's spot steps; steps of other shipments stay. */

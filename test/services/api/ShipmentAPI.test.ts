@@ -339,7 +339,8 @@ describe('getshipment', () => {
     ['the shipment row', /^INSERT INTO tb_ship_profile/, 1],
     ['the return cases', /^INSERT INTO tb_proreturn_cause/, 1],
     ['the drops\' rewrite', /^UPDATE tb_spot_ship/, 1],
-    ['the second side\'s fence rows', /^INSERT INTO tb_spot_fencing/, 2],
+    ['the fence rows', /^INSERT INTO tb_spot_fencing/, 1],
+    ['the fence rows\' rewrite', /^UPDATE tb_spot_fencing/, 1],
     ['the products', /^INSERT INTO tb_spot_product/, 1],
   ])('a download cut at %s leaves the previous trip whole; the next download replaces it whole', async (_name, at, nth) => {
     const w = await signedIn();

@@ -83,6 +83,27 @@ describe('setDBspot: drops and fence rows', () => {
     expect(await dropRows(w)).toEqual([]);
   });
 
+  it.each([
+    ['the fence rows fail while the drop rows are still being written', /^INSERT INTO tb_spot_fencing/, /^INSERT INTO tb_spot_ship/],
+    ['the drops\' rewrite fails while the fence rows are still being written', /^UPDATE tb_spot_ship/, /^INSERT INTO tb_spot_fencing/],
+  ])('%s: nothing is stored, the rollback waits for the other table\'s statements', async (_name, failing, slow) => {
+    const w = await worldWithTables();
+    const spots = w.reg.get('Spots');
+    await spots.setDBspot([drop({ FreightId: '100' })], 1000);
+    const before = [await dropRows(w), await fenceRows(w)];
+    await failWhen(w, failing);
+    const conn = w.platform.sql.opened.get('RORu.db')!;
+    const exec = conn.exec;
+    conn.exec = async (sql, params) => {
+      if (slow.test(sql)) await new Promise((later) => setTimeout(later, 20));
+      return exec(sql, params);
+    };
+    expect(await spots.setDBspot([drop({ FreightId: '100', PickFrom: 'new', PickRadius: 9 }), drop({ FreightId: '102' })], 2000)).toBe(0);
+    // a statement sent after the rollback would have landed outside the transaction by now
+    await new Promise((later) => setTimeout(later, 60));
+    expect([await dropRows(w), await fenceRows(w)]).toEqual(before);
+  });
+
   it('an empty Drop list writes nothing and answers 1', async () => {
     const w = await worldWithTables();
     expect(await w.reg.get('Spots').setDBspot([], 1000)).toBe(1);
