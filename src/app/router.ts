@@ -104,10 +104,11 @@ function setUpSizes(face: string): void {
  * its loads are answering. Settles when done.
  */
 export function preloadFonts(busy: () => boolean = () => false): Promise<void> {
-  return oneByOneWhenIdle(FONT_FACES.map((face) => async () => {
-    await document.fonts.load(face, FONT_SAMPLE);
-    setUpSizes(face);
-  }), busy);
+  // the set-up is a step of its own: it too waits for a quiet moment without a busy overlay
+  return oneByOneWhenIdle(FONT_FACES.flatMap((face) => [
+    () => document.fonts.load(face, FONT_SAMPLE),
+    async () => setUpSizes(face),
+  ]), busy);
 }
 
 /**
