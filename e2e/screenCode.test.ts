@@ -56,30 +56,23 @@ describe('a screen whose code does not arrive', () => {
     await page.context().setOffline(false);
   }, 120000);
 
-  it('the fonts come and are set up while the splash shows: the login finds its Thai faces loaded as it arrives, and nothing of the set-up left in the page', async () => {
+  it('the fonts come while the splash shows: the login finds its Thai faces loaded as it arrives', async () => {
     const context = await app.newContext();
     await context.addInitScript(() => {
-      const seen = { fonts: [] as boolean[], setUps: 0, left: 0 };
-      (window as unknown as { __seen: typeof seen }).__seen = seen;
-      const watch = new MutationObserver((changes) => {
-        for (const change of changes) {
-          if (change.target !== document.body) continue;
-          for (const n of change.addedNodes) if (n instanceof HTMLElement && n.getAttribute('aria-hidden') === 'true') seen.setUps += 1;
-        }
-        if (seen.fonts.length || !document.querySelector('.login')) return;
+      const watch = new MutationObserver(() => {
+        if (!document.querySelector('.login')) return;
+        watch.disconnect();
         // the Thai letters in the labels' weight, the Latin ones of the bold title
-        seen.fonts = [document.fonts.check('400 16px "Noto Sans Thai"', 'ก'), document.fonts.check('700 16px "Noto Sans Thai"', 'R')];
-        seen.left = [...document.body.children].filter((e) => e.id !== 'app').length;
+        (window as unknown as { __fonts: boolean[] }).__fonts = [
+          document.fonts.check('400 16px "Noto Sans Thai"', 'ก'), document.fonts.check('700 16px "Noto Sans Thai"', 'R'),
+        ];
       });
       watch.observe(document, { subtree: true, childList: true });
     });
     const page = await context.newPage();
     await page.goto(`${app.url}/`);
     await waitForScreen(page, '/app/login', 30000);
-    const seen = await page.evaluate(() => (window as unknown as { __seen: { fonts: boolean[]; setUps: number; left: number } }).__seen);
-    expect(seen.fonts).toEqual([true, true]);
-    expect(seen.setUps).toBeGreaterThan(0);
-    expect(seen.left).toBe(0);
+    expect(await page.evaluate(() => (window as unknown as { __fonts?: boolean[] }).__fonts)).toEqual([true, true]);
   });
 
   it('no screen code and no font is fetched while a screen waits for its loads under the busy overlay', async () => {

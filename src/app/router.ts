@@ -67,48 +67,13 @@ async function oneByOneWhenIdle(loads: readonly Loader[], busy: () => boolean): 
   }
 }
 
-/** The sizes most of the screens' texts come in. */
-const TEXT_SIZES_PX = [14, 15, 16, 17, 18, 20];
-
-const range = (from: number, to: number) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
-/** Every letter a face's texts are drawn with: the browser sets each glyph up at each size on its first use. */
-const LETTERS: Record<string, string> = {
-  'Noto Sans Thai': `${range(0x0e01, 0x0e3a)}${range(0x0e3f, 0x0e5b)}${range(0x20, 0x7e)}`,
-  'Noto Sans Myanmar': range(0x1000, 0x109f),
-};
-
 /**
- * Lays the sample out in `face` at each text size, out of sight: the browser
- * sets a face up for each size on its first use, a few milliseconds each on
- * a slow phone, and the first screen would otherwise pay them while its busy
- * overlay is up.
- */
-function setUpSizes(face: string): void {
-  const box = document.createElement('div');
-  box.setAttribute('aria-hidden', 'true');
-  box.style.cssText = 'position: fixed; top: 0; left: -10000px; visibility: hidden; pointer-events: none;';
-  for (const px of TEXT_SIZES_PX) {
-    const line = box.appendChild(document.createElement('span'));
-    line.style.font = face.replace(/\d+px/, `${px}px`);
-    line.textContent = LETTERS[/"(.*)"/.exec(face)?.[1] ?? ''] ?? FONT_SAMPLE;
-  }
-  document.body.appendChild(box);
-  void box.offsetWidth;
-  box.remove();
-}
-
-/**
- * Fetches the font faces the screens draw with, from the splash on, and sets
- * each up at the text sizes: the screen after the splash then lays out and
- * paints its texts once, instead of again for each face that arrives while
- * its loads are answering. Settles when done.
+ * Fetches the font faces the screens draw with, from the splash on: the
+ * screen after it then lays out and paints its texts once, instead of again
+ * for each face that arrives while its loads are answering. Settles when done.
  */
 export function preloadFonts(busy: () => boolean = () => false): Promise<void> {
-  // the set-up is a step of its own: it too waits for a quiet moment without a busy overlay
-  return oneByOneWhenIdle(FONT_FACES.flatMap((face) => [
-    () => document.fonts.load(face, FONT_SAMPLE),
-    async () => setUpSizes(face),
-  ]), busy);
+  return oneByOneWhenIdle(FONT_FACES.map((face) => () => document.fonts.load(face, FONT_SAMPLE)), busy);
 }
 
 /**
