@@ -73,6 +73,8 @@ export class LoadingCtrl {
     this.chain = this.dataChain(visit, settle)
       .catch((err: unknown) => visit.console.error('LoadingCtrl::chain:', err instanceof Error ? err.message : String(err)))
       .finally(settle);
+    // the warm-up takes the page's thread in idle moments: it must never hold up the record's first write
+    void this.recordSettled.then(() => appScope(reg).warmUp?.());
     this.splash(visit);
   }
 

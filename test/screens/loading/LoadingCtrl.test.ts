@@ -103,6 +103,34 @@ describe('loading screen', () => {
     expect(navigations(w)).toEqual([['app.login', { root: true, animate: false }]]);
   });
 
+  it('the warm-up of the next screens starts once, and only after the device record\'s first write has answered', async () => {
+    const w = await controllerWorld();
+    const device = w.reg.get('DeviceService');
+    const info = device.get_device_info.bind(device);
+    let answer!: () => void;
+    vi.spyOn(device, 'get_device_info').mockImplementation(
+      () => new Promise((resolve) => (answer = () => void info().then(resolve))));
+    const config = w.reg.get('Deviceconfig');
+    const write = config.setDB_device_config.bind(config);
+    let written = false;
+    vi.spyOn(config, 'setDB_device_config').mockImplementation(async (...args) => {
+      const done = await write(...args);
+      written = true;
+      return done;
+    });
+    // whether the record was written when the warm-up was asked for
+    const warmUps: boolean[] = [];
+    appScope(w.reg).warmUp = () => void warmUps.push(written);
+    const ctrl = new LoadingCtrl(w.reg);
+    ctrl.enter();
+    await w.wait(SPLASH.end + 300);
+    expect(warmUps).toEqual([]);
+    answer();
+    await w.settleUntil(() => warmUps.length > 0);
+    await ctrl.chain;
+    expect(warmUps).toEqual([true]);
+  });
+
   it('keeps language and domain of the stored record', async () => {
     const w = await controllerWorld();
     await w.reg.get('Deviceconfig').setDB_device_config('5001', '7', 'old-uid', 'Acme', '9', '0', '70-1234', 'A1', 'SER1');
