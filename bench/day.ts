@@ -100,7 +100,7 @@ async function watchWorker(context: BrowserContext): Promise<(page: Page) => Pro
         });
       }
     };
-    // the page's own requests and position fixes, beside the worker's calls
+    // the page's own requests (by fetch and by XMLHttpRequest) and position fixes, beside the worker's calls
     const pageFetch = window.fetch.bind(window);
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
       const posted = Date.now();
@@ -108,6 +108,17 @@ async function watchWorker(context: BrowserContext): Promise<(page: Page) => Pro
       const answer = pageFetch(input, init);
       answer.then(done, done);
       return answer;
+    };
+    const xhrSend = XMLHttpRequest.prototype.send;
+    const xhrOpen = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: unknown[]) {
+      this.__url = String(args[1]);
+      return (xhrOpen as (...a: unknown[]) => void).apply(this, args);
+    } as XMLHttpRequest['open'];
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
+      const posted = Date.now();
+      this.addEventListener('loadend', () => void calls.push({ op: 'page xhr', what: this.__url ?? '', posted, answered: Date.now() }));
+      return xhrSend.call(this, body);
     };
     const geo = navigator.geolocation;
     const getPosition = geo.getCurrentPosition.bind(geo);
