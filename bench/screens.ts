@@ -9,18 +9,27 @@
 // of the two apps alternate, so that both see the same machine.
 //
 // BENCH_APP_ROOT=<another checkout> measures that tree's app instead (its
-// node_modules must resolve), e.g. the code before a change.
+// node_modules must resolve), e.g. the code before a change;
+// BENCH_BASE_ROOT=<another checkout>[,<another>…] measures those trees' apps as
+// well, their runs alternating with the others', for a before and after in the
+// same minutes.
 import { gzipSync } from 'node:zlib';
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { build } from 'vite';
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { StandIn } from '../backoffice/server.ts';
 import { launchChromium } from '../e2e/helpers/browser.ts';
 import { newBuildDir, removeBuild } from '../e2e/helpers/build.ts';
 
-const RUNS = 9;
+const RUNS = Number(process.env.SCREENS_RUNS ?? 9);
+/** LOGIN_PROFILE=1 lists the main thread's tasks from the login's address change to its gate, in each run. */
+const PROFILE = process.env.LOGIN_PROFILE === '1' || process.env.LOGIN_PROFILE === 'names';
+/** LOGIN_PROFILE=names: the same from a build that keeps its functions' names (and runs a little slower) */
+const NAMES = process.env.LOGIN_PROFILE === 'names';
+const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,v8.execute,blink,loading';
+const profiles: string[][] = [];
 const CPU_SLOWDOWN = 4;
 const APP_ROOT = process.env.BENCH_APP_ROOT ?? fileURLToPath(new URL('..', import.meta.url));
 const BLANK_ROOT = fileURLToPath(new URL('./blank', import.meta.url));
@@ -34,15 +43,21 @@ interface Subject {
   build(outDir: string): Promise<void>;
 }
 
-const SUBJECTS: readonly Subject[] = [
-  {
-    name: 'this app',
-    firstScreen: '.splash',
-    app: true,
-    build: async (outDir) => {
-      await build({ root: APP_ROOT, mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
-    },
+const BASE_ROOTS = (process.env.BENCH_BASE_ROOT ?? '').split(',').filter((root) => root !== '');
+
+const appFrom = (name: string, root: string): Subject => ({
+  name,
+  firstScreen: '.splash',
+  app: true,
+  build: async (outDir) => {
+    // names in the profile: a profiled build keeps them
+    await build({ root, mode: 'test', logLevel: 'warn', build: { outDir, emptyOutDir: true, ...(NAMES ? { minify: false } : {}) } });
   },
+});
+
+const SUBJECTS: readonly Subject[] = [
+  appFrom('this app', APP_ROOT),
+  ...BASE_ROOTS.map((root) => appFrom(`this app built from ${root}`, root)),
   {
     name: 'blank Ionic Vue app',
     firstScreen: '#container',
@@ -70,23 +85,93 @@ interface RunFigures {
 
 type Marks = Record<string, number>;
 
+interface TraceEvent { name: string; cat: string; ph: string; ts: number; dur?: number; tid: number; args?: { name?: string; data?: Record<string, unknown> } }
+
+function traceEvents(cdp: CDPSession): Promise<TraceEvent[]> {
+  return new Promise((done) => {
+    const got: TraceEvent[] = [];
+    cdp.on('Tracing.dataCollected', (e) => got.push(...(e.value as unknown as TraceEvent[])));
+    cdp.once('Tracing.tracingComplete', () => done(got));
+    void cdp.send('Tracing.end');
+  });
+}
+
+/** The main thread's tasks between the address change and the gate, each with its longest events; then the events by name, summed. */
+function timeline(events: readonly TraceEvent[]): string[] {
+  const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
+  const on = events.filter((e) => e.tid === main);
+  const at = (name: string) => on.find((e) => e.name === name)?.ts;
+  const from = at('login-address');
+  const to = at('login-gate');
+  if (from === undefined || to === undefined) return ['  no address change and gate marked'];
+  const inPage = at('login-in-page') ?? from;
+  const inside = on.filter((e) => e.ph === 'X' && e.dur !== undefined && e.ts + e.dur >= from && e.ts <= to);
+  const tasks = inside.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur! >= 1000);
+  const label = (e: TraceEvent) => {
+    const d = e.args?.data ?? {};
+    const extra = d.functionName || d.type || (typeof d.url === 'string' ? d.url.replace(/^.*\//, '') : '');
+    return `${e.name}${extra ? `(${extra})` : ''}`;
+  };
+  const rel = (ts: number) => ((ts - from) / 1000).toFixed(1).padStart(6);
+  const lines = [`  address +0, screen in the page +${rel(inPage).trim()}, gate +${rel(to).trim()} ms; tasks of 1 ms or more:`];
+  let busy = 0;
+  for (const t of tasks) {
+    busy += t.dur!;
+    const parts = inside.filter((e) => e !== t && !/RunTask$/.test(e.name) && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!)
+      .sort((a, b) => b.dur! - a.dur!).slice(0, 6).map((e) => `${label(e)} ${(e.dur! / 1000).toFixed(1)}`);
+    lines.push(`  ${rel(t.ts)} ${(t.dur! / 1000).toFixed(1).padStart(5)} ms: ${parts.join(', ')}`);
+  }
+  const sums = new Map<string, number>();
+  for (const e of inside) if (!/RunTask$/.test(e.name)) sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur!);
+  lines.push(`  busy ${(busy / 1000).toFixed(0)} of ${((to - from) / 1000).toFixed(0)} ms; by name: ` +
+    [...sums].sort((a, b) => b[1] - a[1]).slice(0, 16).map(([k, us]) => `${k} ${(us / 1000).toFixed(1)}`).join(', '));
+  return lines;
+}
+
+/** Waits for a mark without polling the page. */
+async function until(page: Page, name: string, timeoutMs: number): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, fail) => (timer = setTimeout(() => fail(new Error(`no ${name} mark within ${timeoutMs} ms`)), timeoutMs)));
+  try {
+    await Promise.race([page.evaluate((n) => (window as unknown as { benchUntil: (n: string) => Promise<void> }).benchUntil(n), name), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 async function oneRun(browser: Browser, url: string, dist: string, subject: Subject): Promise<RunFigures> {
   const context = await browser.newContext({
     permissions: ['geolocation'], geolocation: { latitude: 13.7563, longitude: 100.5018, accuracy: 10 },
     viewport: { width: 412, height: 860 },
   });
   try {
+    // tsx wraps named inner functions in a helper of its own; the page lacks it
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
     await context.addInitScript((firstScreen: string) => {
       const marks: Record<string, number> = {};
-      (window as unknown as { benchMarks: Record<string, number> }).benchMarks = marks;
+      const waiting: Record<string, (() => void)[]> = {};
+      // the marks are also in a trace, under these names
+      const mark = (name: string, traced?: string) => {
+        if (marks[name] !== undefined) return;
+        marks[name] = performance.now();
+        if (traced) performance.mark(traced);
+        for (const go of waiting[name]?.splice(0) ?? []) go();
+      };
+      const page = window as unknown as { benchMarks: Marks; benchUntil: (name: string) => Promise<void> };
+      page.benchMarks = marks;
+      // awaited from outside, so that no polling of the page's main thread runs beside what is measured
+      page.benchUntil = (name) => new Promise((go) => (marks[name] !== undefined ? go() : (waiting[name] ??= []).push(go)));
       const observer = new MutationObserver(() => {
         if (marks.screenInPage === undefined && document.querySelector(firstScreen)) {
-          marks.screenInPage = performance.now();
+          mark('screenInPage');
           // a task queued from the frame callback runs once that frame has painted
-          requestAnimationFrame(() => setTimeout(() => (marks.firstPaint = performance.now())));
+          requestAnimationFrame(() => setTimeout(() => mark('firstPaint')));
         }
-        if (marks.login === undefined && document.querySelector('.login')) marks.login = performance.now();
-        if (marks.gate === undefined && document.querySelector('.fields.raised')) marks.gate = performance.now();
+        if (marks.login === undefined && document.querySelector('.login')) mark('login', 'login-in-page');
+        if (marks.gate === undefined && document.querySelector('.fields.raised')) {
+          mark('gate', 'login-gate');
+          observer.disconnect();
+        }
       });
       observer.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
       // the router writes the new address before it builds the screen
@@ -94,13 +179,20 @@ async function oneRun(browser: Browser, url: string, dist: string, subject: Subj
         const write = history[method].bind(history);
         history[method] = (data: unknown, unused: string, url?: string | URL | null) => {
           write(data, unused, url);
-          if (marks.address === undefined && location.pathname === '/app/login') marks.address = performance.now();
+          if (location.pathname === '/app/login') mark('address', 'login-address');
         };
       }
     }, subject.firstScreen);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const tracing = subject === SUBJECTS[0] && PROFILE;
+    if (tracing) {
+      await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReportEvents' });
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
 
     // when each script was asked for, in ms since the epoch
     const scripts: { path: string; at: number }[] = [];
@@ -110,9 +202,18 @@ async function oneRun(browser: Browser, url: string, dist: string, subject: Subj
     });
     await page.goto(`${url}/`);
     const marks = () => page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
-    await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.firstPaint !== undefined, null, { timeout: 60000 });
-    if (subject.app) await page.waitForFunction(() => (window as unknown as { benchMarks: Marks }).benchMarks.gate !== undefined, null, { timeout: 90000 });
+    await until(page, 'firstPaint', 60000);
+    if (subject.app) await until(page, 'gate', 90000);
     const m = await marks();
+    if (tracing) {
+      const { profile } = await cdp.send('Profiler.stop');
+      const events = await traceEvents(cdp);
+      if (process.env.LOGIN_TRACE_FILE) {
+        await writeFile(`${process.env.LOGIN_TRACE_FILE}.${profiles.length}.json`, JSON.stringify(events));
+        await writeFile(`${process.env.LOGIN_TRACE_FILE}.${profiles.length}.cpuprofile`, JSON.stringify(profile));
+      }
+      profiles.push(timeline(events));
+    }
     const paintedAt = (await page.evaluate(() => performance.timeOrigin)) + m.firstPaint;
 
     const early = scripts.filter((s) => s.at < paintedAt);
@@ -162,6 +263,10 @@ export async function run(): Promise<void> {
         console.log(`    login screen entry to its gate complete: ${ms(runs.map((f) => f.loginGate))}`);
         console.log(`    login address change to its gate complete: ${ms(runs.map((f) => f.loginFromAddress))}`);
       }
+    }
+    for (const [i, lines] of profiles.entries()) {
+      console.log(`  this app, run ${i + 1}, the main thread from the login's address change to its gate:`);
+      for (const line of lines) console.log(line);
     }
   } finally {
     await browser.close();

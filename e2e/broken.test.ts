@@ -115,6 +115,19 @@ describe('damaged products', () => {
     expect(pathOf(page)).toBe('/app/broken-list');
   });
 
+  it('a field tapped while the amount dialog fades in keeps the focus: the digits go where the driver put them', async () => {
+    const { page } = await openList({ scope: { isCheckBrokenModalShow: true } });
+    await page.locator('.row').filter({ visible: true }).nth(1).click();
+    const dialog = visible(page, 'dialog', TH.lb10sc09);
+    await dialog.getByRole('textbox', { name: TH.lb8sc09 }).focus();
+    // the fade's end comes after the tap (on a slow phone, well after it)
+    await page.clock.fastForward(1000);
+    await page.keyboard.type('5');
+    await dialog.getByRole('button', { name: TH.lb11sc09 }).click();
+    await waitForScreen(page, '/app/broken-reason');
+    expect(await stored(page, 'broken_list')).toEqual([null, expect.objectContaining({ pro_num_pk: 0, pro_num_bt: 5 })]);
+  });
+
   it('a picture that cannot load, and every picture offline, show the offline picture', async () => {
     const { page } = await openList({ scope: { isCheckBrokenModalShow: true } });
     await expect.poll(async () => (await rowPictures(page))[0], POLL).toBe(GOOD_PICTURE);

@@ -56,23 +56,30 @@ describe('a screen whose code does not arrive', () => {
     await page.context().setOffline(false);
   }, 120000);
 
-  it('the fonts come while the splash shows: the login finds its Thai faces loaded as it arrives', async () => {
+  it('the fonts come and are set up while the splash shows: the login finds its Thai faces loaded as it arrives, and nothing of the set-up left in the page', async () => {
     const context = await app.newContext();
     await context.addInitScript(() => {
-      const watch = new MutationObserver(() => {
-        if (!document.querySelector('.login')) return;
-        watch.disconnect();
+      const seen = { fonts: [] as boolean[], setUps: 0, left: -1 };
+      (window as unknown as { __seen: typeof seen }).__seen = seen;
+      const watch = new MutationObserver((changes) => {
+        for (const change of changes) {
+          if (change.target !== document.body) continue;
+          for (const n of change.addedNodes) if (n instanceof HTMLElement && n.getAttribute('aria-hidden') === 'true') seen.setUps += 1;
+        }
+        if (seen.left >= 0 || !document.querySelector('.login')) return;
         // the Thai letters in the labels' weight, the Latin ones of the bold title
-        (window as unknown as { __fonts: boolean[] }).__fonts = [
-          document.fonts.check('400 16px "Noto Sans Thai"', 'ก'), document.fonts.check('700 16px "Noto Sans Thai"', 'R'),
-        ];
+        seen.fonts = [document.fonts.check('400 16px "Noto Sans Thai"', 'ก'), document.fonts.check('700 16px "Noto Sans Thai"', 'R')];
+        seen.left = [...document.body.children].filter((e) => e.id !== 'app').length;
       });
       watch.observe(document, { subtree: true, childList: true });
     });
     const page = await context.newPage();
     await page.goto(`${app.url}/`);
     await waitForScreen(page, '/app/login', 30000);
-    expect(await page.evaluate(() => (window as unknown as { __fonts?: boolean[] }).__fonts)).toEqual([true, true]);
+    const seen = await page.evaluate(() => (window as unknown as { __seen: { fonts: boolean[]; setUps: number; left: number } }).__seen);
+    expect(seen.fonts).toEqual([true, true]);
+    expect(seen.setUps).toBeGreaterThan(0);
+    expect(seen.left).toBe(0);
   });
 
   it('no screen code and no font is fetched while a screen waits for its loads under the busy overlay', async () => {

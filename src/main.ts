@@ -17,6 +17,8 @@ import { visitAgain } from './frame/screenLife.ts';
 import { guardSecondTab } from './app/secondTab.ts';
 import { KillSwitch } from './app/killSwitch.ts';
 import { exposeTestHook } from './app/testHook.ts';
+import { warmUp } from './app/warmUp.ts';
+import { appScope } from './frame/appScope.ts';
 import { nativePlatform } from './platform/native/index.ts';
 import { browserBackAsBackKey } from './platform/web/browserBack.ts';
 import { IonicUi } from './platform/web/ui.ts';
@@ -56,6 +58,9 @@ const reg = createServices(platform, settings);
 const app = createApp(App).use(IonicVue, { hardwareBackButton: true, innerHTMLTemplatesEnabled: false }).use(router);
 app.provide(SERVICES, reg);
 ui.attach(app);
+
+let warming: Promise<void> | null = null;
+appScope(reg).warmUp = () => void (warming ??= warmUp(busy));
 
 runStep(reg);
 if (!native) guardSecondTab(platform, app);

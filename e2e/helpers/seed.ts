@@ -5,7 +5,11 @@
 //
 // 1. opens the app at "/" and waits until the loading screen has registered
 //    the device and installed the back menu (its own road, as on every start);
-// 2. signs the demo driver in through the app's own services: `actlogin`
+//    then opens the login, as the splash's end does for a driver without a
+//    session, and waits for its gate: no screen moves by itself from here on
+//    (a splash that ended amid the seeding would resume from a half-written
+//    record, or send the signed-in driver to the login);
+// 2. on the login screen, signs the demo driver in through the app's own services: `actlogin`
 //    against the stand-in (the state-store values and labels of a login), the
 //    session token as the login stores it, the current-action record;
 // 3. downloads the demo trip as the start screen's fetch stores it
@@ -15,7 +19,6 @@
 //    (photo sets given as `broken_images` or `proreturn_images` go into the database);
 // 4. sets `store` and `scope` (the test's own values, last, so they win);
 // 5. opens `state` as the new root, without animation, and waits for it.
-// The loading screen is left before its splash ends, so it never resumes.
 import type { Page } from 'playwright-core';
 import { addressOf } from '../../src/app/states.ts';
 import type { AppScope } from '../../src/frame/appScope.ts';
@@ -46,6 +49,10 @@ export async function openSeeded(app: TestApp, options: SeedOptions): Promise<Se
   const page = await app.open('/');
   await waitForScreen(page, '/app/loading');
   await page.waitForFunction(() => window.__zodove?.scope.backButton !== undefined, undefined, { timeout: 15000 });
+  await page.evaluate(() => window.__zodove!.reg.platform.ui.navigate('app.login', { root: true, animate: false }));
+  // the splash's timers end with the loading screen; the raised fields are the login's gate complete
+  await page.locator('.splash').waitFor({ state: 'hidden', timeout: 15000 });
+  await page.locator('.fields.raised').filter({ visible: true }).waitFor({ timeout: 15000 });
   const seeded = await page.evaluate(async ({ driver, store: values, scope: scopeValues }) => {
     const hook = window.__zodove!;
     const { reg } = hook;

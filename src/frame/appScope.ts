@@ -26,6 +26,8 @@ export interface AppScope {
   isCheckBrokenModalShow?: boolean;
   isContainerReturnModalShow?: boolean;
   isContainerReturnModal2Show?: boolean;
+  /** Prepares the drawing of the screens that follow the splash, in idle moments; nothing waits for it. */
+  warmUp?: () => void;
 }
 
 const scopes = new WeakMap<Registry, AppScope>();

@@ -49,16 +49,28 @@ describe('state store on localStorage', () => {
 });
 
 describe('page language', () => {
-  it('follows the label language as stored: at boot, and at every write of it; an unknown id leaves it', () => {
-    const root = { lang: 'en' } as HTMLElement;
+  it('follows the label language as stored: at boot, and at every write of another one; the same one again or an unknown id leaves it', () => {
+    // each write of the attribute restyles the whole page
+    let lang = 'en';
+    const writes: string[] = [];
+    const root = {
+      get lang() {
+        return lang;
+      },
+      set lang(value: string) {
+        writes.push(value);
+        lang = value;
+      },
+    } as HTMLElement;
     const store = withPageLanguage(localStore(memoryStorage({ lang_id: '"1"' })), root);
     expect(root.lang).toBe('th');
     const seen: string[] = [];
-    for (const [key, value] of [['lang_id', '2'], ['UserNo', '0'], ['lang_id', 0], ['lang_id', '9'], ['lang_id', null]] as const) {
+    for (const [key, value] of [['lang_id', '2'], ['UserNo', '0'], ['lang_id', '2'], ['lang_id', 0], ['lang_id', '9'], ['lang_id', null]] as const) {
       store.set(key, value);
       seen.push(root.lang);
     }
-    expect(seen).toEqual(['my', 'my', 'en', 'en', 'en']);
+    expect(seen).toEqual(['my', 'my', 'my', 'en', 'en', 'en']);
+    expect(writes).toEqual(['th', 'my', 'en']);
     expect(store.get('lang_id')).toBeNull();
   });
 });

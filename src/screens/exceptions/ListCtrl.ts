@@ -47,6 +47,8 @@ export class ListCtrl extends BadgeCtrl {
   private question: QuestionDialog | null = null;
   private amount: Modal | null = null;
   private editing: Editing | null = null;
+  /** the driver has put the focus in a field of the open amount dialog himself */
+  private fieldChosen = false;
   private saving = new Once();
   private finishing = new Once();
   /** Done logs a visit's entries once; a later Done only tries the next step again */
@@ -139,10 +141,17 @@ export class ListCtrl extends BadgeCtrl {
     this.vm.amount.bottles = '';
     this.vm.amount.refused = false;
     if (!keep(visit, this.family.keys.rank, () => this.store.set(this.family.keys.rank, OrderRank))) return;
+    this.fieldChosen = false;
     if (!amount.show()) return;
     this.editing = { r: OrderRank, pro_id, pro_code, spotproImage_url };
     const focus = this.family.amountFocus;
-    if (focus) visit.after(FADE_MS, () => amount.shown && visit.focus(focus));
+    // a field tapped during the fade (or before a slow phone's timer) keeps the focus: the digits go where he put them
+    if (focus) visit.after(FADE_MS, () => amount.shown && !this.fieldChosen && visit.focus(focus));
+  }
+
+  /** A field of the amount dialog has the focus. */
+  amountFieldFocus(): void {
+    if (this.amount?.shown) this.fieldChosen = true;
   }
 
   amountHide(): void {

@@ -26,6 +26,9 @@ export const SPLASH = {
 
 const FILL_TICK_MS = 20;
 
+/** How long the splash's end waits at most for the device record's first write. */
+export const RECORD_WAIT_MS = 10000;
+
 /** The "KV00" keys copied into the app-wide scope. */
 export const COMMON_LABELS = ['lbmenu1', 'lbmenu2', 'lbmenu3', 'lbmenu4', 'lbmenu5', 'lbSkipStep', 'lbAlertSkipStep'] as const;
 
@@ -47,6 +50,8 @@ export class LoadingCtrl {
   private visit: Visit | null = null;
   /** the data chain of the last entry; it may outlive the screen */
   chain: Promise<void> = Promise.resolve();
+  /** settles once the device record's write has answered, or the chain ended before it */
+  private recordSettled: Promise<void> = Promise.resolve();
 
   constructor(private readonly reg: Registry) {}
 
@@ -63,8 +68,13 @@ export class LoadingCtrl {
     run(visit, 'device status', () => deviceStatusCheck(visit, this.vm));
     installDialogHooks(reg);
     appScope(reg).createMyQRCodeModal?.();
-    this.chain = this.dataChain(visit).catch((err: unknown) =>
-      visit.console.error('LoadingCtrl::chain:', err instanceof Error ? err.message : String(err)));
+    let settle!: () => void;
+    this.recordSettled = new Promise<void>((resolve) => (settle = resolve));
+    this.chain = this.dataChain(visit, settle)
+      .catch((err: unknown) => visit.console.error('LoadingCtrl::chain:', err instanceof Error ? err.message : String(err)))
+      .finally(settle);
+    // the warm-up takes the page's thread in idle moments: it must never hold up the record's first write
+    void this.recordSettled.then(() => appScope(reg).warmUp?.());
     this.splash(visit);
   }
 
@@ -76,7 +86,7 @@ export class LoadingCtrl {
    * Device record, identity, registration, then the common labels and the
    * back menu. Not tied to the visit: its late answers still land.
    */
-  private async dataChain(visit: Visit): Promise<void> {
+  private async dataChain(visit: Visit, recordSettled: () => void): Promise<void> {
     const { store, reg, console } = visit;
     const config = reg.get('Deviceconfig');
     const rows = await config.getDB_device_config();
@@ -92,6 +102,7 @@ export class LoadingCtrl {
     const recorded = config
       .setDB_device_config(null, field(store.get('domain_id')), uuid, maker, null, field(store.get('lang_id')), null, model, serial)
       .then((answer) => console.log('LoadingCtrl::setDB_device_config', answer));
+    recorded.then(recordSettled, recordSettled);
     // no driver row (after a logout) keeps the id: an offline login of the same driver restores his profile from it
     void reg.get('Shipments').getDriverId().then((id) => {
       if (id !== '') store.set('driver_id', id);
@@ -134,6 +145,13 @@ export class LoadingCtrl {
   private async resume(visit: Visit): Promise<void> {
     const { reg } = visit;
     const toLogin = () => visit.navigate('app.login', { animate: false });
+    // on a slow first start the next screen's read of the device record must not come before its first write:
+    // a read without a row leaves the login's gate waiting for its watchdog
+    await new Promise<void>((resolve) => {
+      void this.recordSettled.then(resolve);
+      visit.after(RECORD_WAIT_MS, resolve);
+    });
+    if (!visit.alive) return;
     if (!reg.get('SessionService').get()) return toLogin();
     // a kill between a step's commit and the state store's copy: the database's rank holds
     await resumeStep(reg);

@@ -132,6 +132,21 @@ describe('the amount dialog', () => {
     expect(w.platform.ui.of('navigate')).toEqual([{ kind: 'navigate', state: 'app.broken-reason', options: { root: true, animate: false } }]);
   });
 
+  it('a field the driver puts the focus in before the fade ends keeps it; the next opening focuses the cases again', async () => {
+    const { w, ctrl } = await brokenList({ flag: true });
+    const [first, second] = ctrl.vm.rows;
+    ctrl.brokenAmount(first.pro_id, first.pro_code, first.OrderRank, first.spotproImage_url);
+    await w.wait(100);
+    ctrl.amountFieldFocus();
+    await w.wait(300);
+    expect(w.platform.ui.of('focus')).toEqual([]);
+    ctrl.brokenAmountHide();
+    await w.wait(300);
+    ctrl.brokenAmount(second.pro_id, second.pro_code, second.OrderRank, second.spotproImage_url);
+    await w.wait(300);
+    expect(w.platform.ui.of('focus').map((f) => f.id)).toEqual(['broken-amount-cases']);
+  });
+
   it.each([['-1', '0'], ['1.5', ''], ['', '2,5'], ['100000', '0'], ['abc', '']])(
     'cases %j and bottles %j keep the dialog open and store nothing',
     async (cases, bottles) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LoadingCtrl, SPLASH } from '../../../src/screens/loading/LoadingCtrl.ts';
+import { LoadingCtrl, RECORD_WAIT_MS, SPLASH } from '../../../src/screens/loading/LoadingCtrl.ts';
 import { appScope } from '../../../src/frame/appScope.ts';
 import { screenOf } from '../../../src/frame/screens.ts';
 import { goNextStep } from '../../../src/frame/steps.ts';
@@ -73,6 +73,62 @@ describe('loading screen', () => {
     await w.wait(10000);
     await ctrl.chain;
     expect(appScope(w.reg).backButton).toBeTypeOf('function');
+  });
+
+  it.each([
+    ['answers after the splash: the login opens once the record is written', true],
+    ['never answers: the login opens after the longest wait', false],
+  ] as const)('a slow first start whose device data %s', async (_case, answers) => {
+    const w = await controllerWorld();
+    const device = w.reg.get('DeviceService');
+    const info = device.get_device_info.bind(device);
+    let answer!: () => void;
+    vi.spyOn(device, 'get_device_info').mockImplementation(
+      () => new Promise((resolve) => (answer = () => void info().then(resolve))));
+    const ctrl = new LoadingCtrl(w.reg);
+    ctrl.enter();
+    await w.wait(SPLASH.end);
+    if (answers) {
+      await w.wait(300);
+      expect(navigations(w)).toEqual([]);
+      answer();
+      await w.settleUntil(() => navigations(w).length > 0);
+      // the login's own read finds the record
+      expect(await deviceRecord(w)).toMatchObject({ devc_lang_id: '1', devc_dev_uid: 'uuid-1' });
+    } else {
+      await w.wait(RECORD_WAIT_MS - 1);
+      expect(navigations(w)).toEqual([]);
+      await w.wait(1);
+    }
+    expect(navigations(w)).toEqual([['app.login', { root: true, animate: false }]]);
+  });
+
+  it('the warm-up of the next screens starts once, and only after the device record\'s first write has answered', async () => {
+    const w = await controllerWorld();
+    const device = w.reg.get('DeviceService');
+    const info = device.get_device_info.bind(device);
+    let answer!: () => void;
+    vi.spyOn(device, 'get_device_info').mockImplementation(
+      () => new Promise((resolve) => (answer = () => void info().then(resolve))));
+    const config = w.reg.get('Deviceconfig');
+    const write = config.setDB_device_config.bind(config);
+    let written = false;
+    vi.spyOn(config, 'setDB_device_config').mockImplementation(async (...args) => {
+      const done = await write(...args);
+      written = true;
+      return done;
+    });
+    // whether the record was written when the warm-up was asked for
+    const warmUps: boolean[] = [];
+    appScope(w.reg).warmUp = () => void warmUps.push(written);
+    const ctrl = new LoadingCtrl(w.reg);
+    ctrl.enter();
+    await w.wait(SPLASH.end + 300);
+    expect(warmUps).toEqual([]);
+    answer();
+    await w.settleUntil(() => warmUps.length > 0);
+    await ctrl.chain;
+    expect(warmUps).toEqual([true]);
   });
 
   it('keeps language and domain of the stored record', async () => {
