@@ -17,7 +17,6 @@ import { visitAgain } from './frame/screenLife.ts';
 import { guardSecondTab } from './app/secondTab.ts';
 import { KillSwitch } from './app/killSwitch.ts';
 import { exposeTestHook } from './app/testHook.ts';
-import { warmUp } from './app/warmUp.ts';
 import { appScope } from './frame/appScope.ts';
 import { nativePlatform } from './platform/native/index.ts';
 import { browserBackAsBackKey } from './platform/web/browserBack.ts';
@@ -59,8 +58,9 @@ const app = createApp(App).use(IonicVue, { hardwareBackButton: true, innerHTMLTe
 app.provide(SERVICES, reg);
 ui.attach(app);
 
+// its own chunk: the splash's first paint does not wait for it
 let warming: Promise<void> | null = null;
-appScope(reg).warmUp = () => void (warming ??= warmUp(busy));
+appScope(reg).warmUp = () => void (warming ??= import('./app/warmUp.ts').then((m) => m.warmUp(busy), () => undefined));
 
 runStep(reg);
 if (!native) guardSecondTab(platform, app);
