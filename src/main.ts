@@ -10,7 +10,7 @@ import './css/app.css';
 import App from './app/App.vue';
 import { SERVICES } from './frame/context.ts';
 import { afterFirstScreen } from './app/firstScreen.ts';
-import { appRouter, preloadEveryScreen, preloadFonts, preloadScreens } from './app/router.ts';
+import { appRouter, oneByOneWhenIdle, preloadEveryScreen, preloadFonts, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
 import { addressOf } from './app/states.ts';
 import { visitAgain } from './frame/screenLife.ts';
@@ -58,9 +58,9 @@ const app = createApp(App).use(IonicVue, { hardwareBackButton: true, innerHTMLTe
 app.provide(SERVICES, reg);
 ui.attach(app);
 
-// its own chunk: the splash's first paint does not wait for it
+// its own chunk, fetched as the screens' code is: the splash's first paint does not wait for it
 let warming: Promise<void> | null = null;
-appScope(reg).warmUp = () => void (warming ??= import('./app/warmUp.ts').then((m) => m.warmUp(busy), () => undefined));
+appScope(reg).warmUp = () => void (warming ??= oneByOneWhenIdle([() => import('./app/warmUp.ts').then((m) => m.warmUp(busy))], busy));
 
 runStep(reg);
 if (!native) guardSecondTab(platform, app);
