@@ -5,9 +5,11 @@
 // time, the longest screen gate (a screen's address to its busy overlay
 // hiding) and the size of "RORu.db" at the end. DAY_RUNS=n walks n days,
 // DAY_CPU=r slows by another rate, DAY_TRACE=n lists the storage worker's
-// calls under the n longest gates (as the page sees them: posted, answered),
+// calls under the n longest gates (as the page sees them: posted, answered;
+// DAY_TRACE_LEAD_MS=m also those answered up to m ms before the screen's arrival),
 // DAY_PROFILE=state the page's busiest functions from the driver's act before
-// that screen until its screen is ready (each of its visits), with its main
+// that screen until its screen is ready (each of its visits) and within its
+// gate alone, with its main
 // thread's tasks of DAY_TASK_US microseconds or more (2000 by default).
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoFixtures } from '../backoffice/fixtures.ts';
@@ -21,6 +23,7 @@ import { query } from '../e2e/helpers/ionic.ts';
 const CPU_SLOWDOWN = Number(process.env.DAY_CPU ?? 4);
 const RUNS = Number(process.env.DAY_RUNS ?? 1);
 const TRACE = Number(process.env.DAY_TRACE ?? 0);
+const TRACE_LEAD_MS = Number(process.env.DAY_TRACE_LEAD_MS ?? 0);
 const PROFILE = process.env.DAY_PROFILE ?? '';
 const TASK_US = Number(process.env.DAY_TASK_US ?? 2000);
 
@@ -140,7 +143,7 @@ function traceOf(marks: readonly Mark[], n: number): string[] {
   const lines: string[] = [];
   for (const gate of gatesOf(marks).sort((a, b) => b.ms - a.ms).slice(0, n)) {
     lines.push(`  ${gate.ms} ms ${gate.path}:`);
-    for (const c of workerCalls.filter((c) => c.answered >= gate.at && c.posted <= gate.at + gate.ms).sort((a, b) => a.posted - b.posted)) {
+    for (const c of workerCalls.filter((c) => c.answered >= gate.at - TRACE_LEAD_MS && c.posted <= gate.at + gate.ms).sort((a, b) => a.posted - b.posted)) {
       lines.push(`    +${String(c.posted - gate.at).padStart(4)} → +${String(c.answered - gate.at).padStart(4)} (${String(c.answered - c.posted).padStart(3)} ms) ${c.op} ${c.what}`);
     }
   }
@@ -148,17 +151,21 @@ function traceOf(marks: readonly Mark[], n: number): string[] {
 }
 
 interface CpuProfile {
+  startTime: number;
   nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number } }[];
   samples: number[];
   timeDeltas: number[];
 }
 
-/** Self time by function, the busiest first. */
-function busiest(profile: CpuProfile, top = 25): string[] {
+/** Self time by function, the busiest first; with `within` (trace microseconds), only the samples inside it. */
+function busiest(profile: CpuProfile, top = 25, within?: { from: number; to: number }): string[] {
   const frame = new Map(profile.nodes.map((n) => [n.id, n.callFrame]));
   const self = new Map<string, number>();
   let all = 0;
+  let at = profile.startTime;
   profile.samples.forEach((id, i) => {
+    at += profile.timeDeltas[i] ?? 0;
+    if (within && (at < within.from || at > within.to)) return;
     const f = frame.get(id)!;
     const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/^.*\//, '')}:${f.lineNumber + 1}`;
     const us = profile.timeDeltas[i] ?? 0;
@@ -166,7 +173,7 @@ function busiest(profile: CpuProfile, top = 25): string[] {
     self.set(key, (self.get(key) ?? 0) + us);
   });
   return [
-    `    ${(all / 1000).toFixed(0)} ms sampled`,
+    `    ${(all / 1000).toFixed(0)} ms sampled${within ? ' within the gate' : ''}`,
     ...[...self].sort((a, b) => b[1] - a[1]).slice(0, top).map(([k, us]) => `    ${(us / 1000).toFixed(1).padStart(6)} ms ${k}`),
   ];
 }
@@ -177,11 +184,18 @@ interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: 
  * The main thread's tasks from the screen's arrival to its overlay's hiding,
  * each with the events that took most of it; then the events by name, summed.
  */
-function timeline(events: readonly TraceEvent[]): string[] {
+/** The screen's arrival and its overlay's hiding on the main thread, in trace microseconds. */
+function gateWindow(events: readonly TraceEvent[]): { main: number | undefined; from?: number; to?: number } {
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')?.tid;
   const on = events.filter((e) => e.tid === main);
-  const enter = on.filter((e) => e.name === 'day-enter').at(-1)?.ts;
-  const hidden = on.find((e) => e.name === 'day-hidden' && enter !== undefined && e.ts > enter)?.ts;
+  const from = on.filter((e) => e.name === 'day-enter').at(-1)?.ts;
+  const to = on.find((e) => e.name === 'day-hidden' && from !== undefined && e.ts > from)?.ts;
+  return { main, from, to };
+}
+
+function timeline(events: readonly TraceEvent[]): string[] {
+  const { main, from: enter, to: hidden } = gateWindow(events);
+  const on = events.filter((e) => e.tid === main);
   if (enter === undefined || hidden === undefined) return ['    timeline: no arrival and hiding marked'];
   const inGate = on.filter((e) => e.ph === 'X' && e.dur && e.ts + e.dur >= enter && e.ts <= hidden);
   const tasks = inGate.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur! >= TASK_US);
@@ -272,7 +286,11 @@ async function oneDay(url: string, server: StandIn): Promise<DayFigures> {
           void cdp.send('Tracing.end');
         });
         profiling = false;
-        profiles.push(`  ${visits[i].state} (visit ${i + 1}):`, ...timeline(events), ...busiest(profile as CpuProfile, 12));
+        const { from, to } = gateWindow(events);
+        profiles.push(
+          `  ${visits[i].state} (visit ${i + 1}):`, ...timeline(events), ...busiest(profile as CpuProfile, 12),
+          ...(from !== undefined && to !== undefined ? busiest(profile as CpuProfile, 16, { from, to }) : []),
+        );
       }
       if (visits[i + 1]?.state === PROFILE) {
         await cdp.send('Tracing.start', { categories: 'devtools.timeline,blink.user_timing,toplevel', transferMode: 'ReportEvents' });
