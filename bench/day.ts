@@ -7,7 +7,8 @@
 // DAY_CPU=r slows by another rate, DAY_TRACE=n lists the storage worker's
 // calls under the n longest gates (as the page sees them: posted, answered),
 // DAY_PROFILE=state the page's busiest functions from the driver's act before
-// that screen until its screen is ready (each of its visits).
+// that screen until its screen is ready (each of its visits), with its main
+// thread's tasks of DAY_TASK_US microseconds or more (2000 by default).
 import type { BrowserContext, Page } from 'playwright-core';
 import { demoFixtures } from '../backoffice/fixtures.ts';
 import { StandIn } from '../backoffice/server.ts';
@@ -21,6 +22,7 @@ const CPU_SLOWDOWN = Number(process.env.DAY_CPU ?? 4);
 const RUNS = Number(process.env.DAY_RUNS ?? 1);
 const TRACE = Number(process.env.DAY_TRACE ?? 0);
 const PROFILE = process.env.DAY_PROFILE ?? '';
+const TASK_US = Number(process.env.DAY_TASK_US ?? 2000);
 
 interface Mark {
   kind: 'enter' | 'shown' | 'hidden';
@@ -87,15 +89,18 @@ async function watchWorker(context: BrowserContext): Promise<(page: Page) => Pro
           if (message?.id !== undefined) sent.set(message.id, { op: String(r.op), what, posted: Date.now() });
           post(message, transfer ?? []);
         }) as Worker['postMessage'];
-        this.addEventListener('message', (ev: MessageEvent<{ id?: number }>) => {
-          const s = ev.data?.id === undefined ? undefined : sent.get(ev.data.id);
-          if (!s) return;
-          sent.delete(ev.data.id!);
-          calls.push({ ...s, answered: Date.now() });
+        // the worker answers in batches: the answers ready together in one message
+        this.addEventListener('message', (ev: MessageEvent<{ id?: number }[]>) => {
+          for (const reply of Array.isArray(ev.data) ? ev.data : []) {
+            const s = reply?.id === undefined ? undefined : sent.get(reply.id);
+            if (!s) continue;
+            sent.delete(reply.id!);
+            calls.push({ ...s, answered: Date.now() });
+          }
         });
       }
     };
-    // the page's own requests and position fixes, beside the worker's calls
+    // the page's own requests (by fetch and by XMLHttpRequest) and position fixes, beside the worker's calls
     const pageFetch = window.fetch.bind(window);
     window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
       const posted = Date.now();
@@ -103,6 +108,17 @@ async function watchWorker(context: BrowserContext): Promise<(page: Page) => Pro
       const answer = pageFetch(input, init);
       answer.then(done, done);
       return answer;
+    };
+    const xhrSend = XMLHttpRequest.prototype.send;
+    const xhrOpen = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest & { __url?: string }, ...args: unknown[]) {
+      this.__url = String(args[1]);
+      return (xhrOpen as (...a: unknown[]) => void).apply(this, args);
+    } as XMLHttpRequest['open'];
+    XMLHttpRequest.prototype.send = function (this: XMLHttpRequest & { __url?: string }, body?: Document | XMLHttpRequestBodyInit | null) {
+      const posted = Date.now();
+      this.addEventListener('loadend', () => void calls.push({ op: 'page xhr', what: this.__url ?? '', posted, answered: Date.now() }));
+      return xhrSend.call(this, body);
     };
     const geo = navigator.geolocation;
     const getPosition = geo.getCurrentPosition.bind(geo);
@@ -168,8 +184,8 @@ function timeline(events: readonly TraceEvent[]): string[] {
   const hidden = on.find((e) => e.name === 'day-hidden' && enter !== undefined && e.ts > enter)?.ts;
   if (enter === undefined || hidden === undefined) return ['    timeline: no arrival and hiding marked'];
   const inGate = on.filter((e) => e.ph === 'X' && e.dur && e.ts + e.dur >= enter && e.ts <= hidden);
-  const tasks = inGate.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur! >= 2000);
-  const lines = [`    timeline (main thread), the gate ${((hidden - enter) / 1000).toFixed(0)} ms; tasks of 2 ms or more:`];
+  const tasks = inGate.filter((e) => e.name === 'ThreadControllerImpl::RunTask' && e.dur! >= TASK_US);
+  const lines = [`    timeline (main thread), the gate ${((hidden - enter) / 1000).toFixed(0)} ms; tasks of ${TASK_US / 1000} ms or more:`];
   for (const t of tasks) {
     const inside = inGate.filter((e) => e !== t && !/RunTask$/.test(e.name) && e.ts >= t.ts && e.ts + e.dur! <= t.ts + t.dur!);
     const top = inside.sort((a, b) => b.dur! - a.dur!).slice(0, 4)

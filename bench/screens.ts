@@ -10,8 +10,9 @@
 //
 // BENCH_APP_ROOT=<another checkout> measures that tree's app instead (its
 // node_modules must resolve), e.g. the code before a change;
-// BENCH_BASE_ROOT=<another checkout> measures that tree's app as well, its
-// runs alternating with the others', for a before and after in the same minutes.
+// BENCH_BASE_ROOT=<another checkout>[,<another>…] measures those trees' apps as
+// well, their runs alternating with the others', for a before and after in the
+// same minutes.
 import { gzipSync } from 'node:zlib';
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -42,7 +43,7 @@ interface Subject {
   build(outDir: string): Promise<void>;
 }
 
-const BASE_ROOT = process.env.BENCH_BASE_ROOT;
+const BASE_ROOTS = (process.env.BENCH_BASE_ROOT ?? '').split(',').filter((root) => root !== '');
 
 const appFrom = (name: string, root: string): Subject => ({
   name,
@@ -56,7 +57,7 @@ const appFrom = (name: string, root: string): Subject => ({
 
 const SUBJECTS: readonly Subject[] = [
   appFrom('this app', APP_ROOT),
-  ...(BASE_ROOT ? [appFrom(`this app built from ${BASE_ROOT}`, BASE_ROOT)] : []),
+  ...BASE_ROOTS.map((root) => appFrom(`this app built from ${root}`, root)),
   {
     name: 'blank Ionic Vue app',
     firstScreen: '#container',

@@ -76,14 +76,17 @@ describe('loading and login in the browser', () => {
   it.each([
     ['a wrong PIN', PIN.replace(/.$/, (d) => String((Number(d) + 1) % 10)), PLATE, 'รหัสพนักงาน หรือ Pincode ไม่ถูกต้องค่ะ'],
     ['an unknown plate', PIN, '99-9999', 'กรุณาระบุทะเบียนรถให้ถูกต้อง'],
-  ])('%s shows its label, and OK closes it', async (_case, pin, plate, text) => {
+  ])('%s shows its label, and OK closes it; the dialog is in the page only while it shows', async (_case, pin, plate, text) => {
     const page = await app.open('/');
     await toLogin(page);
+    // the login's own dialogs, not the app's
+    const dialogs = page.locator('.ion-page:has(> .login-content) > .zd-modal');
+    expect(await dialogs.count()).toBe(0);
     await fill(page, CODE, pin, plate);
     await visible(page, 'button', TH.login).click();
     expect(await message(page)).toBe(text);
     await visible(page, 'button', TH.ok).click();
-    await expect.poll(() => page.locator('.zd-modal').filter({ visible: true }).count()).toBe(0);
+    await expect.poll(() => dialogs.count()).toBe(0);
     expect(pathOf(page)).toBe('/app/login');
   });
 

@@ -206,6 +206,30 @@ describe('phone services in the browser', () => {
     expect(await page.evaluate(() => window.__zodove!.reg.platform.files.read('kov_log.txt'))).toBe('one\ntwo\nthree\nfour\n');
   });
 
+  it('a request from the page: the query in order, the reply text as UTF-8 at any status; a hang is a time-out, a cut connection no server', async () => {
+    const page = await started();
+    const ask = (url: string, timeoutMs = 2000) =>
+      page.evaluate(
+        ([url, timeoutMs]) => window.__zodove!.reg.platform.http.request({
+          method: 'GET', url, query: [['b', '2 & 3'], ['a', 'ก']], timeoutMs,
+        }),
+        [url, timeoutMs] as const,
+      );
+    const url = `${app.url}/RORuAPI/api/AppConfig/checkServerStatus`;
+    app.server.script('checkServerStatus', { status: 500, body: '{"Message":"ระบบขัดข้อง"}', times: 1 });
+    expect(await ask(url)).toEqual({ ok: true, status: 500, text: '{"Message":"ระบบขัดข้อง"}' });
+    expect(app.server.journal.at(-1)!.rawQuery).toBe('b=2+%26+3&a=%E0%B8%81');
+    app.server.script('checkServerStatus', { hang: true, times: 1 });
+    expect(await ask(url, 300)).toEqual({ ok: false, status: 0, error: 'timeout' });
+    app.server.unreachable = true;
+    try {
+      expect(await ask(url)).toEqual({ ok: false, status: 0, error: 'network' });
+    } finally {
+      app.server.unreachable = false;
+    }
+    expect(await ask(url)).toMatchObject({ ok: true, status: 200 });
+  });
+
   it('position, network and identity', async () => {
     const context = await app.newContext();
     await context.setGeolocation({ latitude: 18.7883, longitude: 98.9853, accuracy: 12 });

@@ -12,14 +12,18 @@ export const WARM_PICTURES: readonly string[] = [thFlag, ukFlag, exclamation];
 
 const range = (from: number, to: number) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
 
-/** The faces the screens draw with, each with every letter its texts use; Thai, the first label language, first. */
-export const WARM_FACES: readonly { face: string; letters: string }[] = [
-  ...['400', '700'].map((weight) => ({ face: `${weight} 16px "Noto Sans Thai"`, letters: `${range(0x0e01, 0x0e3a)}${range(0x0e3f, 0x0e5b)}${range(0x20, 0x7e)}` })),
-  ...['400', '700'].map((weight) => ({ face: `${weight} 16px "Noto Sans Myanmar"`, letters: range(0x1000, 0x109f) })),
-];
+/** The faces the screens draw with; Thai, the first label language, first. */
+export const WARM_FACES: readonly string[] = ['Noto Sans Thai', 'Noto Sans Myanmar'].flatMap((family) =>
+  ['400', '700'].map((weight) => `${weight} 16px "${family}"`));
 
-/** The sizes most of the screens' texts come in. */
-export const TEXT_SIZES_PX: readonly number[] = [15, 17, 18, 14, 16, 20];
+/** Every letter the screens' texts use, by script: each face sets a glyph up at each size on its first use. */
+const LETTERS: readonly string[] = [`${range(0x0e01, 0x0e3a)}${range(0x0e3f, 0x0e5b)}`, range(0x20, 0x7e), range(0x1000, 0x109f)];
+
+/** The weights and sizes the screens' texts come in, the login's first. */
+export const TEXT_SIZES: readonly [string, number][] = [
+  ...[15, 17, 18, 14, 16, 20].map((px): [string, number] => ['400', px]),
+  ...[48, 20, 18, 16].map((px): [string, number] => ['700', px]),
+];
 
 // held for the page's life: a picture in use stays decoded in the browser's memory cache
 const kept: HTMLImageElement[] = [];
@@ -31,12 +35,13 @@ function warmPicture(url: string): Promise<void> {
   return img.decode().catch(() => undefined);
 }
 
-/** Lays the letters out in `face` at `px`, out of sight, and takes the box away again. */
-function setUpSize(face: string, letters: string, px: number): void {
+/** Lays the letters out at the weight and size in the page's own font family, out of sight, and takes the box away again. */
+function setUpSize(weight: string, px: number, letters: string): void {
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.style.cssText = 'position: fixed; top: 0; left: -10000px; visibility: hidden; pointer-events: none; contain: strict; width: 4000px; height: 100px;';
-  box.style.font = face.replace(/\d+px/, `${px}px`);
+  box.style.fontWeight = weight;
+  box.style.fontSize = `${px}px`;
   box.textContent = letters;
   document.body.appendChild(box);
   void box.offsetWidth;
@@ -45,14 +50,12 @@ function setUpSize(face: string, letters: string, px: number): void {
 
 export type Step = () => unknown;
 
-/** Every step of the warm-up, in order: the pictures, then each face, loaded and laid out at each size. */
+/** Every step of the warm-up, in order: the pictures, the faces, then the letters of each script at each weight and size. */
 export function warmUpSteps(): Step[] {
   return [
     ...WARM_PICTURES.map((url) => () => warmPicture(url)),
-    ...WARM_FACES.flatMap(({ face, letters }) => [
-      () => document.fonts.load(face, letters),
-      ...TEXT_SIZES_PX.map((px) => () => setUpSize(face, letters, px)),
-    ]),
+    ...WARM_FACES.map((face) => () => document.fonts.load(face, 'Aéกက')),
+    ...TEXT_SIZES.flatMap(([weight, px]) => LETTERS.map((letters) => () => setUpSize(weight, px, letters))),
   ];
 }
 

@@ -49,16 +49,28 @@ describe('state store on localStorage', () => {
 });
 
 describe('page language', () => {
-  it('follows the label language as stored: at boot, and at every write of it; an unknown id leaves it', () => {
-    const root = { lang: 'en' } as HTMLElement;
+  it('follows the label language as stored: at boot, and at every write of another one; the same one again or an unknown id leaves it', () => {
+    // each write of the attribute restyles the whole page
+    let lang = 'en';
+    const writes: string[] = [];
+    const root = {
+      get lang() {
+        return lang;
+      },
+      set lang(value: string) {
+        writes.push(value);
+        lang = value;
+      },
+    } as HTMLElement;
     const store = withPageLanguage(localStore(memoryStorage({ lang_id: '"1"' })), root);
     expect(root.lang).toBe('th');
     const seen: string[] = [];
-    for (const [key, value] of [['lang_id', '2'], ['UserNo', '0'], ['lang_id', 0], ['lang_id', '9'], ['lang_id', null]] as const) {
+    for (const [key, value] of [['lang_id', '2'], ['UserNo', '0'], ['lang_id', '2'], ['lang_id', 0], ['lang_id', '9'], ['lang_id', null]] as const) {
       store.set(key, value);
       seen.push(root.lang);
     }
-    expect(seen).toEqual(['my', 'my', 'en', 'en', 'en']);
+    expect(seen).toEqual(['my', 'my', 'my', 'en', 'en', 'en']);
+    expect(writes).toEqual(['th', 'my', 'en']);
     expect(store.get('lang_id')).toBeNull();
   });
 });
@@ -186,7 +198,7 @@ describe('storage worker, page side', () => {
     terminate() {
       this.terminated = true;
     }
-    reply(data: WorkerReply) {
+    reply(...data: WorkerReply[]) {
       this.dispatchEvent(new MessageEvent('message', { data }));
     }
     fail() {
@@ -237,6 +249,22 @@ describe('storage worker, page side', () => {
     expect(workers[0].posted.map((m) => m.request.op)).toEqual(['open', 'exec', 'append', 'read']);
     for (const m of workers[0].posted) workers[0].reply({ id: m.id, ok: true, value: null });
     await expect(Promise.all([...answers, later])).resolves.toHaveLength(4);
+  });
+
+  it('answers that come in one message each reach their caller, also past one without a caller (a liveness check\'s)', async () => {
+    const { port, workers } = started();
+    const exec = (sql: string) => port.call({ op: 'exec', name: 'RORu.db', sql, params: [] });
+    const answers = [exec('SELECT 1'), exec('SELECT 2'), exec('SELECT nope')];
+    const [a, b, c] = workers[0].posted.map((m) => m.id);
+    const rows = (n: number) => ({ rows: [{ n }], changes: 0, lastInsertRowid: 0 });
+    workers[0].reply(
+      { id: a, ok: true, value: rows(1) }, { id: 999, ok: true, value: undefined },
+      { id: c, ok: false, error: 'no such column: nope' }, { id: b, ok: true, value: rows(2) },
+    );
+    expect(await Promise.allSettled(answers)).toEqual([
+      { status: 'fulfilled', value: rows(1) }, { status: 'fulfilled', value: rows(2) },
+      { status: 'rejected', reason: new Error('no such column: nope') },
+    ]);
   });
 
   it.each([
@@ -399,7 +427,7 @@ describe('storage worker that stops answering', () => {
     terminate() {
       this.terminated = true;
     }
-    reply(data: WorkerReply) {
+    reply(...data: WorkerReply[]) {
       this.dispatchEvent(new MessageEvent('message', { data }));
     }
     answerAll() {

@@ -34,6 +34,40 @@ export function fetchHttp(
   };
 }
 
+/**
+ * The page's own requests, by XMLHttpRequest: its load event brings the whole
+ * reply. A fetch's body is read in a task of its own that the browser puts off
+ * while the page is busy (a screen drawing itself, the storage worker's
+ * answers), and a screen waiting behind its overlay for that reply waited tens
+ * of milliseconds more. Time-out and failures answer as `fetchHttp` does.
+ */
+export function xhrHttp(defaultTimeoutMs: number, open: () => XMLHttpRequest = () => new XMLHttpRequest()): HttpPort {
+  return {
+    request(req): Promise<HttpReply> {
+      const url = new URL(req.url);
+      for (const [name, value] of req.query ?? []) url.searchParams.append(name, value);
+      return new Promise((answer) => {
+        const failed = (error: 'timeout' | 'network') => () => answer({ ok: false, status: 0, error });
+        try {
+          const x = open();
+          x.open(req.method, url.href);
+          // the reply's text as UTF-8, whatever its type says, as a fetch reads it
+          x.overrideMimeType('text/plain; charset=utf-8');
+          for (const [name, value] of Object.entries(req.headers ?? {})) x.setRequestHeader(name, value);
+          x.timeout = req.timeoutMs ?? defaultTimeoutMs;
+          x.onload = () => answer({ ok: true, status: x.status, text: x.responseText });
+          x.onerror = failed('network');
+          x.onabort = failed('network');
+          x.ontimeout = failed('timeout');
+          x.send(req.json !== undefined ? JSON.stringify(req.json) : (req.body ?? null));
+        } catch {
+          answer({ ok: false, status: 0, error: 'network' });
+        }
+      });
+    },
+  };
+}
+
 const isReply = (v: unknown): v is HttpReply =>
   typeof v === 'object' && v !== null && typeof (v as { status?: unknown }).status === 'number' && typeof (v as { ok?: unknown }).ok === 'boolean';
 

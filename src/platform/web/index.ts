@@ -5,7 +5,7 @@ import { webCamera } from './camera.ts';
 import { realConsole } from './console.ts';
 import { webDevice } from './device.ts';
 import { webFiles } from './files.ts';
-import { workerHttp } from './http.ts';
+import { workerHttp, xhrHttp } from './http.ts';
 import { webNetwork } from './network.ts';
 import { webPosition } from './position.ts';
 import { webPictures } from './pictures.ts';
@@ -40,7 +40,7 @@ export function webPlatform(options: WebOptions): Platform {
     keyboard: noKeyboard,
     statusBar: noStatusBar,
     push: noPush,
-    http: workerHttp(worker, options.httpTimeoutMs),
+    http: workerHttp(worker, options.httpTimeoutMs, xhrHttp(options.httpTimeoutMs)),
     console: realConsole(),
     ui: options.ui,
     now: () => new Date(),

@@ -8,7 +8,8 @@ const LANGS: Record<string, string> = { '0': 'en', '1': 'th', '2': 'my' };
 export function withPageLanguage(store: StateStorePort, root: HTMLElement = document.documentElement): StateStorePort {
   const follow = (langId: unknown) => {
     const lang = LANGS[String(langId)];
-    if (lang) root.lang = lang;
+    // the same language again must not restyle the whole page
+    if (lang && root.lang !== lang) root.lang = lang;
   };
   follow(store.get('lang_id'));
   return {

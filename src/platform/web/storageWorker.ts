@@ -102,15 +102,17 @@ export function storageWorker(start: () => Worker = defaultWorker, startAfter?: 
   const started = (): Worker => {
     if (worker) return worker;
     const w = start();
-    w.addEventListener('message', (ev: MessageEvent<WorkerReply>) => {
+    // the worker sends the answers that were ready together in one message
+    w.addEventListener('message', (ev: MessageEvent<readonly WorkerReply[]>) => {
       if (worker === w) lastHeard = Date.now();
-      const reply = ev.data;
-      const entry = waiting.get(reply.id);
-      if (!entry) return;
-      waiting.delete(reply.id);
-      if (tap && !tap.answered(entry.request)) return;
-      if (reply.ok) entry.ok(reply.value);
-      else entry.fail(failureOf(reply));
+      for (const reply of ev.data) {
+        const entry = waiting.get(reply.id);
+        if (!entry) continue;
+        waiting.delete(reply.id);
+        if (tap && !tap.answered(entry.request)) continue;
+        if (reply.ok) entry.ok(reply.value);
+        else entry.fail(failureOf(reply));
+      }
     });
     // a worker that could not load answers nothing at all
     w.addEventListener('error', (ev) => lost(w, new Error(`storage worker failed: ${ev.message ?? 'it did not start'}`)));

@@ -9,7 +9,7 @@ import { readAhead, type ReadableHandle } from './readAhead.ts';
 import { DB_LOCK, type FailureReason, type WorkerReply, type WorkerRequest, type WorkerValue } from './protocol.ts';
 
 interface Scope {
-  postMessage(message: WorkerReply): void;
+  postMessage(message: readonly WorkerReply[]): void;
   addEventListener(type: 'message', listener: (ev: MessageEvent<{ id: number; request: WorkerRequest }>) => void): void;
 }
 const scope = self as unknown as Scope;
@@ -193,11 +193,37 @@ function reasonOf(err: unknown): FailureReason | undefined {
   return undefined;
 }
 
+// Answers ready together go to the page in one message. The page takes each
+// message in a task of its own, and a screen whose loads were answered one
+// message each drew itself once per answer, on a main thread that the driver
+// waits for. An answer waits for the ones after it at most HOLD_MS, and for
+// no more than one statement beyond that.
+const HOLD_MS = 4;
+let outbox: WorkerReply[] = [];
+let oldest = 0;
+
+function flush(): void {
+  if (outbox.length === 0) return;
+  const replies = outbox;
+  outbox = [];
+  scope.postMessage(replies);
+}
+
+function answer(reply: WorkerReply): void {
+  const now = performance.now();
+  if (outbox.length === 0) {
+    oldest = now;
+    // after the messages already waiting: a screen's loads arrive together
+    setTimeout(flush, 0);
+  }
+  outbox.push(reply);
+  if (now - oldest >= HOLD_MS) flush();
+}
+
 scope.addEventListener('message', (ev) => {
   const { id, request } = ev.data;
   serve(request).then(
-    (value) => scope.postMessage({ id, ok: true, value }),
-    (err: unknown) =>
-      scope.postMessage({ id, ok: false, error: err instanceof Error ? err.message : String(err), reason: reasonOf(err) }),
+    (value) => answer({ id, ok: true, value }),
+    (err: unknown) => answer({ id, ok: false, error: err instanceof Error ? err.message : String(err), reason: reasonOf(err) }),
   );
 });
