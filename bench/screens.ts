@@ -12,7 +12,11 @@
 // node_modules must resolve), e.g. the code before a change;
 // BENCH_BASE_ROOT=<another checkout>[,<another>…] measures those trees' apps as
 // well, their runs alternating with the others', for a before and after in the
-// same minutes.
+// same minutes. SCREENS_RUNS=n sets the number of runs; LOGIN_PROFILE=1 (or
+// =names, from a build that keeps its functions' names) traces the login's
+// entry in each run of the first app and lists the main thread's tasks,
+// LOGIN_TRACE_FILE=<path> keeps each trace and CPU profile beside it, and
+// LOGIN_TRACE_CATEGORIES sets the trace's categories.
 import { gzipSync } from 'node:zlib';
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -24,11 +28,10 @@ import { launchChromium } from '../e2e/helpers/browser.ts';
 import { newBuildDir, removeBuild } from '../e2e/helpers/build.ts';
 
 const RUNS = Number(process.env.SCREENS_RUNS ?? 9);
-/** LOGIN_PROFILE=1 lists the main thread's tasks from the login's address change to its gate, in each run. */
 const PROFILE = process.env.LOGIN_PROFILE === '1' || process.env.LOGIN_PROFILE === 'names';
-/** LOGIN_PROFILE=names: the same from a build that keeps its functions' names (and runs a little slower) */
+/** names in the profile, from a build that keeps them (and runs a little slower) */
 const NAMES = process.env.LOGIN_PROFILE === 'names';
-const TRACE_CATEGORIES = 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,v8.execute,blink,loading';
+const TRACE_CATEGORIES = process.env.LOGIN_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline,blink.user_timing,toplevel,v8.execute,blink,loading';
 const profiles: string[][] = [];
 const CPU_SLOWDOWN = 4;
 const APP_ROOT = process.env.BENCH_APP_ROOT ?? fileURLToPath(new URL('..', import.meta.url));

@@ -10,14 +10,13 @@ import './css/app.css';
 import App from './app/App.vue';
 import { SERVICES } from './frame/context.ts';
 import { afterFirstScreen } from './app/firstScreen.ts';
-import { appRouter, preloadEveryScreen, preloadFonts, preloadScreens } from './app/router.ts';
+import { appRouter, oneByOneWhenIdle, preloadEveryScreen, preloadFonts, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
 import { addressOf } from './app/states.ts';
 import { visitAgain } from './frame/screenLife.ts';
 import { guardSecondTab } from './app/secondTab.ts';
 import { KillSwitch } from './app/killSwitch.ts';
 import { exposeTestHook } from './app/testHook.ts';
-import { warmUp } from './app/warmUp.ts';
 import { appScope } from './frame/appScope.ts';
 import { nativePlatform } from './platform/native/index.ts';
 import { browserBackAsBackKey } from './platform/web/browserBack.ts';
@@ -59,8 +58,9 @@ const app = createApp(App).use(IonicVue, { hardwareBackButton: true, innerHTMLTe
 app.provide(SERVICES, reg);
 ui.attach(app);
 
+// its own chunk, fetched as the screens' code is: the splash's first paint does not wait for it
 let warming: Promise<void> | null = null;
-appScope(reg).warmUp = () => void (warming ??= warmUp(busy));
+appScope(reg).warmUp = () => void (warming ??= oneByOneWhenIdle([() => import('./app/warmUp.ts').then((m) => m.warmUp(busy))], busy));
 
 runStep(reg);
 if (!native) guardSecondTab(platform, app);

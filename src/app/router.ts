@@ -55,7 +55,7 @@ const BUSY_RECHECK_MS = 100;
  * Offline it waits for the network, where a failed fetch would fail again for
  * the page's life.
  */
-async function oneByOneWhenIdle(loads: readonly Loader[], busy: () => boolean): Promise<void> {
+export async function oneByOneWhenIdle(loads: readonly Loader[], busy: () => boolean): Promise<void> {
   for (const load of loads) {
     for (;;) {
       await idle();
