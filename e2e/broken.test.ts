@@ -2,6 +2,7 @@
 // seeded drop at its damage step: question, list, amounts, cause, photos, Done.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { SPLASH } from '../src/screens/loading/LoadingCtrl.ts';
 import { useTestApp } from './helpers/browser.ts';
 import { pathOf, query, stored, visible, visibleText, waitForScreen } from './helpers/ionic.ts';
 import { openSeeded } from './helpers/seed.ts';
@@ -28,11 +29,17 @@ async function enterAmount(page: Page, row: number, cases: string, bottles: stri
   await dialog.getByRole('button', { name: TH.lb11sc09 }).click();
 }
 
-/** Opens a state afresh and waits until its screen shows (the address alone changes first). */
+/**
+ * Opens a state afresh and waits until its screen shows (the address alone
+ * changes first) and the screen it left is gone: a move back to that screen
+ * while the router still takes it down would be lost.
+ */
 async function reopen(page: Page, state: 'app.broken-list' | 'app.broken-reason') {
+  const [shown, left] = state === 'app.broken-list' ? ['.exception-list', '.reason'] : ['.reason', '.exception-list'];
   await page.evaluate((s) => window.__zodove!.reg.platform.ui.navigate(s, { root: true, animate: false }), state);
   await waitForScreen(page, `/app/${state.slice('app.'.length)}`);
-  await page.locator(state === 'app.broken-list' ? '.exception-list' : '.reason').filter({ visible: true }).waitFor();
+  await page.locator(shown).filter({ visible: true }).waitFor();
+  await page.locator(left).waitFor({ state: 'detached' });
 }
 
 /** A reload starts the app again: configuration, loading, then the resume. */
@@ -41,6 +48,9 @@ async function reloadTo(page: Page, path: string, code: string) {
   await expect.poll(async () => (await query(page, 'SELECT lang_page FROM log_action'))[0]?.lang_page, POLL).toBe(code);
   await page.reload();
   await waitForScreen(page, '/app/loading');
+  // the splash waits for nothing once the loading screen's own work is done: the clock is moved past it
+  await page.waitForFunction(() => window.__zodove?.scope.backButton !== undefined, undefined, { timeout: 15000 });
+  await page.clock.fastForward(SPLASH.end);
   await waitForScreen(page, path, 30000);
 }
 
