@@ -486,6 +486,17 @@ describe('storage worker that stops answering', () => {
     await expect(slow).resolves.toMatchObject({ rows: [] });
   });
 
+  it('a clock that jumps while a call waits (a phone asleep, a clock moved on) is no silence: the worker is kept', async () => {
+    vi.useFakeTimers();
+    const { port, workers } = started();
+    const slow = port.call(exec('SELECT * FROM log_image'));
+    vi.setSystemTime(Date.now() + 3 * LIVENESS.deadMs);
+    await vi.advanceTimersByTimeAsync(LIVENESS.checkMs);
+    expect(workers[0].terminated).toBe(false);
+    workers[0].answerAll();
+    await expect(slow).resolves.toMatchObject({ rows: [] });
+  });
+
   it('a transaction begun on a lost worker runs none of its further statements on the new one', async () => {
     vi.useFakeTimers();
     const { port, workers } = started();

@@ -37,7 +37,9 @@ export interface StorageWorker {
  * How long a worker may stay silent while calls wait on it. A worker that
  * crashes or is killed for its memory fires no `error` event: it just never
  * answers. Each answer is a sign of life; after `checkMs` of silence the page
- * asks it to answer at once, and after `deadMs` it counts as dead. A single
+ * asks it to answer at once, and after `deadMs` it counts as dead. Silence is
+ * counted in the checks the page got to make, not read off the clock: a page
+ * the phone put to sleep, or whose clock jumped, has not waited. A single
  * statement keeps it silent for as long as it runs: the slowest (marking a few
  * hundred photos on a slow phone) take a few seconds.
  */
@@ -59,7 +61,8 @@ export function storageWorker(start: () => Worker = defaultWorker, startAfter?: 
   let generation = 1;
   let next = 1;
   const waiting = new Map<number, { request: WorkerRequest; ok: (v: WorkerValue) => void; fail: (e: Error) => void }>();
-  let lastHeard = 0;
+  /** checks made in a row while calls waited and nothing came */
+  let silentChecks = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
 
   /** Fails what waits on `w` and lets it go; the next call starts a new worker, and the queues go on. */
@@ -79,23 +82,23 @@ export function storageWorker(start: () => Worker = defaultWorker, startAfter?: 
     const w = worker;
     if (!w) {
       // not started yet: there is no silence to count
-      lastHeard = Date.now();
+      silentChecks = 0;
       timer = setTimeout(check, LIVENESS.checkMs);
       return;
     }
-    const silent = Date.now() - lastHeard;
-    if (silent >= LIVENESS.deadMs) {
+    silentChecks += 1;
+    if (silentChecks * LIVENESS.checkMs >= LIVENESS.deadMs) {
       lost(w, new Error('storage worker stopped answering'));
       return;
     }
     // its answer has no caller: it only counts as a sign of life
-    if (silent >= LIVENESS.checkMs) w.postMessage({ id: next++, request: { op: 'ping' } });
+    w.postMessage({ id: next++, request: { op: 'ping' } });
     timer = setTimeout(check, LIVENESS.checkMs);
   };
 
   /** Silence counts from the moment something waits. */
   const watch = () => {
-    if (waiting.size === 0) lastHeard = Date.now();
+    if (waiting.size === 0) silentChecks = 0;
     timer ??= setTimeout(check, LIVENESS.checkMs);
   };
 
@@ -104,7 +107,7 @@ export function storageWorker(start: () => Worker = defaultWorker, startAfter?: 
     const w = start();
     // the worker sends the answers that were ready together in one message
     w.addEventListener('message', (ev: MessageEvent<readonly WorkerReply[]>) => {
-      if (worker === w) lastHeard = Date.now();
+      if (worker === w) silentChecks = 0;
       for (const reply of ev.data) {
         const entry = waiting.get(reply.id);
         if (!entry) continue;
