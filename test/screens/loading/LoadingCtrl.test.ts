@@ -15,6 +15,16 @@ async function deviceRecord(w: ControllerWorld) {
   return rows === 0 ? undefined : rows[0];
 }
 
+/** Holds the phone's device data back until the returned call lets it answer. */
+function holdDeviceInfo(w: ControllerWorld): () => void {
+  const device = w.reg.get('DeviceService');
+  const info = device.get_device_info.bind(device);
+  let release = () => {};
+  vi.spyOn(device, 'get_device_info').mockImplementation(
+    () => new Promise((resolve) => (release = () => void info().then(resolve))));
+  return () => release();
+}
+
 const navigations = (w: ControllerWorld) => w.platform.ui.of('navigate').map((n) => [n.state, n.options]);
 
 describe('loading screen', () => {
@@ -80,11 +90,7 @@ describe('loading screen', () => {
     ['never answers: the login opens after the longest wait', false],
   ] as const)('a slow first start whose device data %s', async (_case, answers) => {
     const w = await controllerWorld();
-    const device = w.reg.get('DeviceService');
-    const info = device.get_device_info.bind(device);
-    let answer!: () => void;
-    vi.spyOn(device, 'get_device_info').mockImplementation(
-      () => new Promise((resolve) => (answer = () => void info().then(resolve))));
+    const answer = holdDeviceInfo(w);
     const ctrl = new LoadingCtrl(w.reg);
     ctrl.enter();
     await w.wait(SPLASH.end);
@@ -105,11 +111,7 @@ describe('loading screen', () => {
 
   it('the warm-up of the next screens starts once, and only after the device record\'s first write has answered', async () => {
     const w = await controllerWorld();
-    const device = w.reg.get('DeviceService');
-    const info = device.get_device_info.bind(device);
-    let answer!: () => void;
-    vi.spyOn(device, 'get_device_info').mockImplementation(
-      () => new Promise((resolve) => (answer = () => void info().then(resolve))));
+    const answer = holdDeviceInfo(w);
     const config = w.reg.get('Deviceconfig');
     const write = config.setDB_device_config.bind(config);
     let written = false;
