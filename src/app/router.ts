@@ -42,12 +42,21 @@ const idle = () => new Promise<void>((go) => (typeof requestIdleCallback === 'fu
 const online = () => new Promise<void>((go) => window.addEventListener('online', () => go(), { once: true }));
 
 // the faces of the app's fonts, each with a text that covers its subsets; Thai, the first label language, first
-const FONT_FACES = ['Noto Sans Thai', 'Noto Sans Myanmar'].flatMap((family) =>
+export const FONT_FACES: readonly string[] = ['Noto Sans Thai', 'Noto Sans Myanmar'].flatMap((family) =>
   ['400', '700'].map((weight) => `${weight} 16px "${family}"`));
-const FONT_SAMPLE = 'Aéกက';
+export const FONT_SAMPLE = 'Aéกက';
 
 /** How often a preload waiting for a screen's loads looks again. */
 const BUSY_RECHECK_MS = 100;
+
+/** Settles in an idle moment while not `busy`. */
+export async function idleMoment(busy: () => boolean): Promise<void> {
+  for (;;) {
+    await idle();
+    if (!busy()) return;
+    await new Promise((later) => setTimeout(later, BUSY_RECHECK_MS));
+  }
+}
 
 /**
  * Runs each load in turn, in idle moments and never while `busy` (a screen's
@@ -57,11 +66,7 @@ const BUSY_RECHECK_MS = 100;
  */
 export async function oneByOneWhenIdle(loads: readonly Loader[], busy: () => boolean): Promise<void> {
   for (const load of loads) {
-    for (;;) {
-      await idle();
-      if (!busy()) break;
-      await new Promise((later) => setTimeout(later, BUSY_RECHECK_MS));
-    }
+    await idleMoment(busy);
     while (!navigator.onLine) await online();
     await load().catch(() => undefined);
   }

@@ -3,6 +3,7 @@
 // a document of its own, a face at a new size sets up its glyphs. The login
 // would pay all of it while its busy overlay is up, so the splash does it
 // first, a step at a time in idle moments, never while a busy overlay waits.
+import { FONT_FACES, FONT_SAMPLE, idleMoment } from './router.ts';
 import exclamation from '../img/exclamation.svg';
 import thFlag from '../img/TH-flag.svg';
 import ukFlag from '../img/UK-flag.svg';
@@ -11,10 +12,6 @@ import ukFlag from '../img/UK-flag.svg';
 export const WARM_PICTURES: readonly string[] = [thFlag, ukFlag, exclamation];
 
 const range = (from: number, to: number) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
-
-/** The faces the screens draw with; Thai, the first label language, first. */
-export const WARM_FACES: readonly string[] = ['Noto Sans Thai', 'Noto Sans Myanmar'].flatMap((family) =>
-  ['400', '700'].map((weight) => `${weight} 16px "${family}"`));
 
 /** Every letter the screens' texts use, by script: each face sets a glyph up at each size on its first use. */
 const LETTERS: readonly string[] = [`${range(0x0e01, 0x0e3a)}${range(0x0e3f, 0x0e5b)}`, range(0x20, 0x7e), range(0x1000, 0x109f)];
@@ -54,24 +51,15 @@ export type Step = () => unknown;
 export function warmUpSteps(): Step[] {
   return [
     ...WARM_PICTURES.map((url) => () => warmPicture(url)),
-    ...WARM_FACES.map((face) => () => document.fonts.load(face, 'Aéกက')),
+    ...FONT_FACES.map((face) => () => document.fonts.load(face, FONT_SAMPLE)),
     ...TEXT_SIZES.flatMap(([weight, px]) => LETTERS.map((letters) => () => setUpSize(weight, px, letters))),
   ];
 }
 
-const idle = () => new Promise<void>((go) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => go()) : setTimeout(go, 50)));
-
-/** How often a step waiting for a busy overlay to go looks again. */
-const BUSY_RECHECK_MS = 100;
-
 /** Runs the steps one by one, each in an idle moment without a busy overlay up. Settles when done. */
 export async function warmUp(busy: () => boolean, steps: readonly Step[] = warmUpSteps()): Promise<void> {
   for (const step of steps) {
-    for (;;) {
-      await idle();
-      if (!busy()) break;
-      await new Promise((later) => setTimeout(later, BUSY_RECHECK_MS));
-    }
+    await idleMoment(busy);
     try {
       await step();
     } catch {

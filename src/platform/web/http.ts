@@ -1,6 +1,13 @@
 import type { HttpPort, HttpReply, HttpRequest } from '../ports.ts';
 import type { StorageWorker } from './storageWorker.ts';
 
+/** The request's address with its query, in order. */
+function urlOf(req: HttpRequest): URL {
+  const url = new URL(req.url);
+  for (const [name, value] of req.query ?? []) url.searchParams.append(name, value);
+  return url;
+}
+
 /**
  * fetch-based client; also what Node tests use against the stand-in back
  * office. `write` turns a JSON body into its text, whole or in pieces.
@@ -10,8 +17,7 @@ export function fetchHttp(
 ): HttpPort {
   return {
     async request(req): Promise<HttpReply> {
-      const url = new URL(req.url);
-      for (const [name, value] of req.query ?? []) url.searchParams.append(name, value);
+      const url = urlOf(req);
       const abort = new AbortController();
       let timedOut = false;
       const timer = setTimeout(() => {
@@ -44,8 +50,7 @@ export function fetchHttp(
 export function xhrHttp(defaultTimeoutMs: number, open: () => XMLHttpRequest = () => new XMLHttpRequest()): HttpPort {
   return {
     request(req): Promise<HttpReply> {
-      const url = new URL(req.url);
-      for (const [name, value] of req.query ?? []) url.searchParams.append(name, value);
+      const url = urlOf(req);
       return new Promise((answer) => {
         const failed = (error: 'timeout' | 'network') => () => answer({ ok: false, status: 0, error });
         try {
