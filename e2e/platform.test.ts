@@ -65,6 +65,33 @@ describe('screen framework on Ionic', () => {
     });
     expect(seen).toEqual({ backdrop: 'rgba(0, 0, 0, 0)', taken: [true, true, true] });
   });
+
+  it('work after the frame runs once, in a task after the next frame is drawn, and also in a page that draws none', async () => {
+    const page = await started();
+    const order = await page.evaluate(async () => {
+      const seen: string[] = [];
+      window.__zodove!.reg.platform.ui.afterFrame(() => seen.push('work'));
+      requestAnimationFrame(() => seen.push('frame'));
+      seen.push('same task');
+      await new Promise((done) => setTimeout(done, 300));
+      return seen;
+    });
+    expect(order).toEqual(['same task', 'frame', 'work']);
+    // a page in the background draws no frames
+    const runs = await page.evaluate(async () => {
+      let n = 0;
+      const frame = window.requestAnimationFrame;
+      window.requestAnimationFrame = () => 0;
+      try {
+        window.__zodove!.reg.platform.ui.afterFrame(() => n++);
+      } finally {
+        window.requestAnimationFrame = frame;
+      }
+      await new Promise((done) => setTimeout(done, 300));
+      return n;
+    });
+    expect(runs).toBe(1);
+  });
 });
 
 describe('the busy overlay takes the taps from the first moment', () => {

@@ -15,6 +15,8 @@ export class Gate {
   private counter = 0;
   private completed = false;
   private settled = false;
+  /** the work after the gate has run (or runs now as it comes) */
+  private flushed = false;
   private readonly afterwards: (() => void)[] = [];
 
   constructor(
@@ -32,18 +34,28 @@ export class Gate {
   }
 
   /**
-   * Work that nothing waits for, kept out of the gate's way: it runs once the
-   * gate is complete, the watchdog has fired or the visit has ended, whichever
-   * comes first (at once when one of them already has).
+   * Work that nothing waits for, kept out of the gate's way: it runs once,
+   * after the frame that shows the screen free once the gate is complete or
+   * the watchdog has fired, or at once when the visit ends first (at once
+   * when that has all happened already).
    */
   afterward(work: () => void): void {
-    if (this.settled || !this.visit.alive) work();
+    if (this.flushed || !this.visit.alive) work();
     else this.afterwards.push(work);
   }
 
-  private settle(): void {
-    if (this.settled) return;
-    this.settled = true;
+  /** The gate lets go: its after-work follows the next frame, or comes at once when the visit ends. */
+  private settle(now = false): void {
+    if (!this.settled) {
+      this.settled = true;
+      // the frame that frees the screen comes first: the after-work's requests and lines would hold it
+      if (!now) this.visit.reg.platform.ui.afterFrame(() => this.flush());
+    }
+    if (now) this.flush();
+  }
+
+  private flush(): void {
+    this.flushed = true;
     for (const work of this.afterwards.splice(0)) work();
   }
 
@@ -51,7 +63,7 @@ export class Gate {
   open(): void {
     const { row } = this.visit;
     this.visit.showOverlay();
-    this.visit.onLeave(() => this.settle());
+    this.visit.onLeave(() => this.settle(true));
     this.visit.after(row.watchdogMs, () => {
       if (this.counter >= this.size) return;
       this.settle();

@@ -232,6 +232,8 @@ export interface UiPort {
   registerBackAction(priority: number, action: () => void): () => void;
   setMenuDrag(enabled: boolean): void;
   focus(elementId: string): void;
+  /** Runs `work` in a task of its own once the next frame has been drawn (after a short wait where the page draws none). */
+  afterFrame(work: () => void): void;
   exitApp(): void;
 }
 

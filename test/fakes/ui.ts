@@ -105,6 +105,10 @@ export class RecordingUi implements UiPort {
   focus(id: string) {
     this.events.push({ kind: 'focus', id });
   }
+  /** the next frame as a timer: the work runs once the fake clock moves on */
+  afterFrame(work: () => void) {
+    setTimeout(work, 0);
+  }
   exitApp() {
     this.events.push({ kind: 'exit' });
   }

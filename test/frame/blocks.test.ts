@@ -37,12 +37,14 @@ describe('device status check', () => {
     await vi.waitFor(() => expect(w.platform.files.files.get('log_device_status.txt')?.[0]).toMatch(`net_status : ${net}, gps_status : 1, box_status : 1`));
   });
 
-  // the probe of a screen that does not wait for it stays out of the way of the screen's loads
+  // the probe of a screen that does not wait for it stays out of the way of the
+  // screen's loads and of the frame that shows the screen free; it goes once
   it.each([
-    ['once the gate is complete', true, async () => undefined],
-    ['when the watchdog fires', false, async (w: Awaited<ReturnType<typeof screenWorld>>) => w.wait(30000)],
-    ['when the screen is left first', false, async (_w: unknown, leave: () => void) => leave()],
-  ] as const)('an at-once screen sends its probe %s', async (_case, deviceRecord, settleGate) => {
+    ['after the frame that follows the complete gate', true, async () => undefined, false],
+    ['after the frame that follows the watchdog', false, async (w: Awaited<ReturnType<typeof screenWorld>>) => w.wait(30000), false],
+    ['at once when the screen is left first', false, async (_w: unknown, leave: () => void) => leave(), true],
+    ['at once when the screen is left between the complete gate and that frame', true, async (_w: unknown, leave: () => void) => leave(), true],
+  ] as const)('an at-once screen sends its probe %s', async (_case, deviceRecord, settleGate, atOnce) => {
     // without a device record the configuration load never counts: the gate stays open
     const w = await screenWorld({ deviceRecord });
     const frame = openScreen(w.reg, 'app.pickup-take-photo', screenVm(), { complete: () => w.calls.push('gate complete') });
@@ -50,6 +52,10 @@ describe('device status check', () => {
     if (!deviceRecord) expect(w.calls).not.toContain('getchkkov');
     await settleGate(w, () => frame.visit.leave());
     await w.settle();
+    expect(w.calls.includes('getchkkov')).toBe(atOnce);
+    await w.wait(0);
+    frame.visit.leave();
+    await w.wait(1000);
     expect(w.calls.filter((c) => c !== 'all')).toEqual(deviceRecord ? ['gate complete', 'getchkkov'] : ['getchkkov']);
   });
 

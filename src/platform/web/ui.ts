@@ -10,6 +10,9 @@ import './ui.css';
 
 type Direction = 'forward' | 'back' | 'root' | 'none';
 
+/** A page in the background draws no frames: work waiting for one runs after this long all the same. */
+export const NO_FRAME_MS = 100;
+
 /** The part of @ionic/vue-router's navigation manager that we drive. */
 interface NavManager {
   handleNavigate(path: string, action: 'push' | 'replace' | 'pop', direction: Direction, animation?: unknown): void;
@@ -158,6 +161,19 @@ export class IonicUi implements UiPort {
       }
     };
     attempt();
+  }
+
+  afterFrame(work: () => void): void {
+    let done = false;
+    const once = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(fallback);
+      work();
+    };
+    const fallback = setTimeout(once, NO_FRAME_MS);
+    // a frame's callbacks run before it is drawn; a task queued from them runs after
+    requestAnimationFrame(() => setTimeout(once, 0));
   }
 
   exitApp(): void {

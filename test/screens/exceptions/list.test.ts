@@ -75,7 +75,7 @@ describe('the question at the gate', () => {
     expect(w.platform.ui.of('toast').map((t) => t.options.message)).toEqual([WATCHDOG_TOAST]);
   });
 
-  it('the pictures are checked once the gate is complete, not while it still waits', async () => {
+  it('the pictures are checked after the frame that follows the complete gate, not while it still waits', async () => {
     const w = await exceptionWorld();
     let probe = () => undefined as void;
     w.reg.get('AppConfigAPI').getchkkov = () => new Promise((ok) => (probe = () => ok(1)));
@@ -86,7 +86,8 @@ describe('the question at the gate', () => {
     expect([ctrl.vm.rows.length, w.platform.ui.overlayShown, w.platform.pictures.checked]).toEqual([2, true, []]);
     probe();
     await w.settle();
-    expect(w.platform.ui.overlayShown).toBe(false);
+    expect([w.platform.ui.overlayShown, w.platform.pictures.checked]).toEqual([false, []]);
+    await w.wait(0);
     expect(w.platform.pictures.checked).toEqual(ctrl.vm.rows.map((r) => r.spotproImage_url));
   });
 
