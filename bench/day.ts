@@ -341,6 +341,8 @@ export async function run(): Promise<void> {
           return { path, median: sorted[Math.floor(sorted.length / 2)], worst: sorted.at(-1)! };
         });
         const screenMedians = rows.map((r) => r.median).sort((a, b) => a - b);
+        const firstStart = gates.find((g) => g.path === '/app/start');
+        console.log(`  the start screen's first visit (after the login): ${firstStart?.ms ?? NaN} ms`);
         console.log(`  per screen (${rows.length} screens): median of the screens' medians ${screenMedians[Math.floor(screenMedians.length / 2)]} ms, slowest screen median ${screenMedians.at(-1)} ms, fastest ${screenMedians[0]} ms`);
         console.log(`    ${rows.map((r) => `${r.path.replace('/app/', '')} ${r.median}/${r.worst}`).join(', ')} (median/worst ms)`);
         console.log(`  RORu.db at the end:     ${(dbBytes / 1024).toFixed(0)} KiB (page count x page size)`);
