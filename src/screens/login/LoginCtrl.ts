@@ -23,8 +23,8 @@ export const LANGUAGES = ['1', '0', '2'] as const;
 /** The leave animation: header at once, fields one after another, buttons, then the whole view. */
 export const LEAVE = { field1: 150, field2: 300, field3: 450, buttons: 600, view: 700, fade: 300 } as const;
 
-/** The header, the first of the view's elements to show, begins to fade in this long after entry. */
-export const FIELDS_IN_BY_MS = 100;
+/** The first fields begin to fade in this long after entry. */
+export const FIELDS_IN_BY_MS = 300;
 
 const scalarOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
@@ -39,8 +39,8 @@ const freshVm = () => ({
   /** the parts of the leave animation that have started */
   leaving: { header: false, field1: false, field2: false, field3: false, buttons: false, view: false },
   /**
-   * The fields' labels, inputs and form are in the page: from the gate's end, or from the moment the header
-   * begins to show when the gate takes longer. Built with the screen, the inputs drew the browser's scan of
+   * The fields' labels, inputs and form are in the page: from the gate's end, or from the moment the first
+   * fields begin to show when the gate takes longer. Built with the screen, the inputs drew the browser's scan of
    * the form for autofill into the gate, and labels drawn as they came cost the gate a frame of their own.
    */
   fieldsIn: false,
@@ -72,7 +72,7 @@ export class LoginCtrl extends FramedCtrl {
       },
     });
     this.vm.flagSize = { [textOf(this.reg.platform.store.get('lang_id'))]: 30 };
-    // until then the view shows only its background: what is built inside it meanwhile is not seen
+    // until then the fields are not seen, and the labels' held lines keep the view still when they come
     this.frame.visit.after(FIELDS_IN_BY_MS, () => (this.vm.fieldsIn = true));
   }
 

@@ -116,7 +116,7 @@ describe('the fields\' labels, inputs and form', () => {
     expect(w.platform.ui.of('focus')).toEqual([{ kind: 'focus', id: 'login-employee-code' }]);
   });
 
-  it('come when the header begins to show if the gate takes longer', async () => {
+  it('come when the first fields begin to show if the gate takes longer', async () => {
     const { w, ctrl, release } = await held();
     await w.wait(FIELDS_IN_BY_MS - 1);
     expect(ctrl.vm.fieldsIn).toBe(false);
