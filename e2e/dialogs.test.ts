@@ -112,4 +112,23 @@ describe('the screens\' dialogs in the browser', () => {
     expect(await c.shows(c.dialog(page))).toEqual(shown);
     expect(await frames(page).count()).toBe(1);
   });
+
+  const BACK_KEY = CASES.filter(([name]) => name.startsWith('the start screen\'s step') || name.startsWith('a damage list'));
+  it.each(BACK_KEY)('%s: the back key takes it out of the page and opens the menu; after the menu\'s Cancel it opens as before', async (_name, c) => {
+    const { page } = await openSeeded(app, c.seed);
+    await gateDone(page);
+    await c.open(page);
+    const shown = await c.shows(c.dialog(page));
+    await c.use?.(c.dialog(page));
+
+    await pressHardwareBack(page);
+    await visible(page, 'button', 'My QR Code').waitFor();
+    expect(await frames(page).count()).toBe(0);
+    await visible(page, 'button', 'ยกเลิก').click();
+    await visible(page, 'button', 'My QR Code').waitFor({ state: 'detached' });
+
+    await c.open(page);
+    expect(await c.shows(c.dialog(page))).toEqual(shown);
+    expect(await frames(page).count()).toBe(1);
+  });
 });
