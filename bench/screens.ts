@@ -5,7 +5,8 @@
 // that paint (gzip), whether the storage worker was asked for before it, and
 // the login screen's entry to its gate completing (local data only), from its
 // element entering the page and, to show the screen's build too, from the
-// address change. The runs
+// address change; and from its entry to the frame after the gate painted, so
+// that work moved past the gate's task into that frame is counted. The runs
 // of the two apps alternate, so that both see the same machine.
 //
 // BENCH_APP_ROOT=<another checkout> measures that tree's app instead (its
@@ -79,6 +80,8 @@ interface RunFigures {
   loginGate: number;
   /** the address changed to the login's to its gate completing, ms; NaN for the blank app */
   loginFromAddress: number;
+  /** the login screen in the page to the frame after its gate has painted, ms; NaN for the blank app */
+  loginPainted: number;
   /** JavaScript requested before that paint: files and gzip bytes */
   jsFiles: number;
   jsGzip: number;
@@ -173,6 +176,8 @@ async function oneRun(browser: Browser, url: string, dist: string, subject: Subj
         if (marks.login === undefined && document.querySelector('.login')) mark('login', 'login-in-page');
         if (marks.gate === undefined && document.querySelector('.fields.raised')) {
           mark('gate', 'login-gate');
+          // what the gate's task left for the next frame counts here: the screen is drawn ready
+          requestAnimationFrame(() => setTimeout(() => mark('gatePainted')));
           observer.disconnect();
         }
       });
@@ -206,7 +211,7 @@ async function oneRun(browser: Browser, url: string, dist: string, subject: Subj
     await page.goto(`${url}/`);
     const marks = () => page.evaluate(() => (window as unknown as { benchMarks: Marks }).benchMarks);
     await until(page, 'firstPaint', 60000);
-    if (subject.app) await until(page, 'gate', 90000);
+    if (subject.app) await until(page, 'gatePainted', 90000);
     const m = await marks();
     if (tracing) {
       const { profile } = await cdp.send('Profiler.stop');
@@ -226,6 +231,7 @@ async function oneRun(browser: Browser, url: string, dist: string, subject: Subj
       firstPaint: m.firstPaint,
       loginGate: subject.app ? m.gate - m.login : NaN,
       loginFromAddress: subject.app ? m.gate - m.address : NaN,
+      loginPainted: subject.app ? m.gatePainted - m.login : NaN,
       jsFiles: early.length,
       jsGzip,
       workerEarly: early.some((s) => /\/worker-[^/]*\.js$/.test(s.path)),
@@ -265,6 +271,7 @@ export async function run(): Promise<void> {
         console.log(`    storage worker requested before that paint: in ${runs.filter((f) => f.workerEarly).length} of ${runs.length} runs`);
         console.log(`    login screen entry to its gate complete: ${ms(runs.map((f) => f.loginGate))}`);
         console.log(`    login address change to its gate complete: ${ms(runs.map((f) => f.loginFromAddress))}`);
+        console.log(`    login screen entry to the frame after its gate painted: ${ms(runs.map((f) => f.loginPainted))}`);
       }
     }
     for (const [i, lines] of profiles.entries()) {

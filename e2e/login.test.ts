@@ -90,6 +90,30 @@ describe('loading and login in the browser', () => {
     expect(pathOf(page)).toBe('/app/login');
   });
 
+  it('the employee code has the focus in the very moment the gate raises the fields', async () => {
+    const context = await app.newContext();
+    await context.addInitScript(() => {
+      const seen = window as unknown as { focusAtRaise?: string };
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('.fields.raised')) return;
+        seen.focusAtRaise = document.activeElement?.id ?? '';
+        observer.disconnect();
+      });
+      observer.observe(document, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    const page = await app.open('/', context);
+    await toLogin(page);
+    expect(await page.evaluate(() => (window as unknown as { focusAtRaise?: string }).focusAtRaise)).toBe('login-employee-code');
+  });
+
+  it('the keyboard\'s Go in a field sends the login as the button does', async () => {
+    const page = await app.open('/');
+    await toLogin(page);
+    await visible(page, 'textbox', TH.code).fill(CODE);
+    await visible(page, 'textbox', TH.plate).press('Enter');
+    expect(await message(page)).toBe('กรุณากรอกข้อมูลให้ครบถ้วนค่ะ');
+  });
+
   it('without a connection to the back office shows "no connection"', async () => {
     const page = await app.open('/');
     await toLogin(page);

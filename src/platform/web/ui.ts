@@ -155,9 +155,11 @@ export class IonicUi implements UiPort {
         const ionic = el as HTMLElement & { setFocus?: () => Promise<void> };
         if (typeof ionic.setFocus === 'function') void ionic.setFocus();
         else el.focus();
-      } else if (tries++ < 20) {
-        // the screen may not have rendered the element yet
-        requestAnimationFrame(attempt);
+      } else if (tries < 20) {
+        // the screen may not have rendered it yet: first once its render pending in this task has run, so
+        // that a field built in the same task gets the focus in it, then frame by frame
+        if (tries++ === 0) queueMicrotask(attempt);
+        else requestAnimationFrame(attempt);
       }
     };
     attempt();

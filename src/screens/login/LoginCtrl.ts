@@ -23,6 +23,9 @@ export const LANGUAGES = ['1', '0', '2'] as const;
 /** The leave animation: header at once, fields one after another, buttons, then the whole view. */
 export const LEAVE = { field1: 150, field2: 300, field3: 450, buttons: 600, view: 700, fade: 300 } as const;
 
+/** The first fields begin to fade in this long after entry. */
+export const FIELDS_IN_BY_MS = 300;
+
 const scalarOf = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? v : null);
 
 const freshVm = () => ({
@@ -35,6 +38,12 @@ const freshVm = () => ({
   headerHidden: false,
   /** the parts of the leave animation that have started */
   leaving: { header: false, field1: false, field2: false, field3: false, buttons: false, view: false },
+  /**
+   * The fields' labels, inputs and form are in the page: from the gate's end, or from the moment the first
+   * fields begin to show when the gate takes longer. Built with the screen, the inputs drew the browser's scan of
+   * the form for autofill into the gate, and labels drawn as they came cost the gate a frame of their own.
+   */
+  fieldsIn: false,
 });
 
 export type LoginVm = ReturnType<typeof freshVm>;
@@ -57,11 +66,14 @@ export class LoginCtrl extends FramedCtrl {
     this.frame = openScreen(this.reg, 'app.login', this.vm, {
       own: { 'label version': (count) => this.readVersion(count) },
       complete: () => {
+        this.vm.fieldsIn = true;
         this.vm.raised = true;
         this.vm.headerHidden = true;
       },
     });
     this.vm.flagSize = { [textOf(this.reg.platform.store.get('lang_id'))]: 30 };
+    // until then the fields are not seen, and the labels' held lines keep the view still when they come
+    this.frame.visit.after(FIELDS_IN_BY_MS, () => (this.vm.fieldsIn = true));
   }
 
   /** The stored label version of the stored language; none when there is no row or the read fails. */

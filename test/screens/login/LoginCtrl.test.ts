@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LEAVE, LoginCtrl } from '../../../src/screens/login/LoginCtrl.ts';
+import { FIELDS_IN_BY_MS, LEAVE, LoginCtrl } from '../../../src/screens/login/LoginCtrl.ts';
 import { LoadingCtrl } from '../../../src/screens/loading/LoadingCtrl.ts';
 import { appDialogs, installDialogHooks } from '../../../src/frame/appDialogs.ts';
 import { appScope } from '../../../src/frame/appScope.ts';
@@ -81,6 +81,51 @@ describe('login screen entry', () => {
     type(ctrl, '1234567', PIN, PLATE);
     await ctrl.submit();
     expect(ctrl.vm.message).toMatchObject({ phase: 'shown', text: 'กรุณากรอกข้อมูลให้ครบถ้วนค่ะ' });
+  });
+});
+
+describe('the fields\' labels, inputs and form', () => {
+  /** A login whose label read and record write each answer only when released. */
+  async function held() {
+    const w = await controllerWorld({ lang_id: '1', domain_id: '1', uuid: 'uuid-1' });
+    await w.reg.get('Deviceconfig').setDB_device_config(null, '1', 'uuid-1', 'Acme', '42', '1', null, 'A1', 'SER1');
+    const conn = w.platform.sql.opened.get(DB_NAME)!;
+    const exec = conn.exec;
+    const gates = { labels: /FROM tb_language_config/, record: /INTO log_action/ };
+    const release = {} as Record<keyof typeof gates, () => void>;
+    const waits = Object.fromEntries(Object.keys(gates).map((k) => [k, new Promise<void>((go) => (release[k as keyof typeof gates] = go))]));
+    conn.exec = async (sql, params) => {
+      for (const [k, pattern] of Object.entries(gates)) if (pattern.test(sql)) await waits[k];
+      return exec(sql, params);
+    };
+    const ctrl = new LoginCtrl(w.reg);
+    ctrl.enter();
+    await w.settle();
+    return { w, ctrl, release };
+  }
+
+  it('come with the gate\'s end, not with the labels before it', async () => {
+    const { w, ctrl, release } = await held();
+    release.labels();
+    await w.settle();
+    expect([ctrl.vm.fieldsIn, w.platform.ui.overlayShown]).toEqual([false, true]);
+    expect(ctrl.vm.labels).toMatchObject({ lb1sc02: 'รหัสพนักงาน' });
+    release.record();
+    await w.settle();
+    expect([ctrl.vm.fieldsIn, w.platform.ui.overlayShown, ctrl.vm.raised]).toEqual([true, false, true]);
+    expect(w.platform.ui.of('focus')).toEqual([{ kind: 'focus', id: 'login-employee-code' }]);
+  });
+
+  it('come when the first fields begin to show if the gate takes longer', async () => {
+    const { w, ctrl, release } = await held();
+    await w.wait(FIELDS_IN_BY_MS - 1);
+    expect(ctrl.vm.fieldsIn).toBe(false);
+    await w.wait(1);
+    expect([ctrl.vm.fieldsIn, w.platform.ui.overlayShown]).toEqual([true, true]);
+    release.labels();
+    release.record();
+    await w.settle();
+    expect(w.platform.ui.overlayShown).toBe(false);
   });
 });
 

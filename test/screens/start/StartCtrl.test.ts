@@ -60,6 +60,7 @@ describe('start screen entry', () => {
   it('stores the frame values, takes the total from the back office and completes its gate without a toast', async () => {
     const w = await startWorld({ store: { OrderRankSc: 7, ShipmentTotal: 9 } });
     const ctrl = await w.enter();
+    await w.settleUntil(() => !w.platform.ui.overlayShown);
     expect(w.platform.store.get('OrderRankSc')).toBe(-1);
     expect(w.platform.store.get('lang_page')).toBe('KV03');
     expect(ctrl.vm.ShipmentTotal).toBe(1);
@@ -78,6 +79,7 @@ describe('start screen entry', () => {
     const w = await startWorld();
     w.server.script('GetShipmentTotal', { json: { ReturnCode: 0, Data: { Shipment_Total: total } } });
     const ctrl = await w.enter();
+    await w.settleUntil(() => !w.platform.ui.overlayShown);
     expect(ctrl.vm.ShipmentTotal).toBe(shown);
     expect(w.platform.store.get('ShipmentTotal')).toBe(shown);
   });
