@@ -10,7 +10,7 @@ import './css/app.css';
 import App from './app/App.vue';
 import { SERVICES } from './frame/context.ts';
 import { afterFirstScreen } from './app/firstScreen.ts';
-import { appRouter, oneByOneWhenIdle, preloadEveryScreen, preloadFonts, preloadScreens } from './app/router.ts';
+import { appRouter, oneByOneWhenIdle, preloadEveryScreen, preloadFonts, preloadPictures, preloadScreens } from './app/router.ts';
 import { runStep } from './app/run.ts';
 import { addressOf } from './app/states.ts';
 import { visitAgain } from './frame/screenLife.ts';
@@ -39,12 +39,12 @@ const router = appRouter();
 browserBack?.keep();
 const firstScreen = afterFirstScreen(router);
 const ui = new IonicUi(addressOf, visitAgain);
-// the screens the splash hands over to, and the fonts; every other screen once that screen has painted;
+// the screens the splash hands over to, the fonts and the pictures; every other screen once that screen has painted;
 // none of it while a screen's busy overlay waits for its loads
 const busy = () => ui.busy;
 void firstScreen.then(() => {
   preloadScreens(['login', 'start']);
-  void preloadFonts(busy);
+  void preloadFonts(busy).then(() => preloadPictures(busy));
 });
 void afterFirstScreen(router, AFTER_SPLASH_MS, [addressOf('app.loading')]).then(() => preloadEveryScreen(busy));
 

@@ -81,6 +81,25 @@ export function preloadFonts(busy: () => boolean = () => false): Promise<void> {
   return oneByOneWhenIdle(FONT_FACES.map((face) => () => document.fonts.load(face, FONT_SAMPLE)), busy);
 }
 
+/** the pictures built ahead, held so that the page keeps each one built */
+const builtPictures: HTMLImageElement[] = [];
+
+/**
+ * Builds every picture of the screens once, one at a time in idle moments.
+ * A picture is a document of its own: built on a screen's first visit, it
+ * ran inside that screen's entry, before its loads went out. Settles when done.
+ */
+export async function preloadPictures(busy: () => boolean = () => false): Promise<void> {
+  let pictures: readonly string[] = [];
+  await oneByOneWhenIdle([async () => void ({ PICTURES: pictures } = await import('./pictures.ts'))], busy);
+  await oneByOneWhenIdle(pictures.map((address) => () => {
+    const picture = new Image();
+    builtPictures.push(picture);
+    picture.src = address;
+    return picture.decode();
+  }), busy);
+}
+
 /**
  * Fetches the code of every other screen, one at a time in idle moments, so
  * that a stretch without network never meets a screen not fetched yet (on a
