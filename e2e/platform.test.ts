@@ -242,11 +242,12 @@ describe('phone services in the browser', () => {
         }),
         [url, timeoutMs] as const,
       );
-    const url = `${app.url}/RORuAPI/api/AppConfig/checkServerStatus`;
-    app.server.script('checkServerStatus', { status: 500, body: '{"Message":"ระบบขัดข้อง"}', times: 1 });
+    // a route the login never asks by itself, so that its own checks take none of the scripted replies
+    const url = `${app.url}/RORuAPI/api/Shipment/GetShipmentTotal`;
+    app.server.script('GetShipmentTotal', { status: 500, body: '{"Message":"ระบบขัดข้อง"}', times: 1 });
     expect(await ask(url)).toEqual({ ok: true, status: 500, text: '{"Message":"ระบบขัดข้อง"}' });
-    expect(app.server.journal.at(-1)!.rawQuery).toBe('b=2+%26+3&a=%E0%B8%81');
-    app.server.script('checkServerStatus', { hang: true, times: 1 });
+    expect(app.server.journal.filter((e) => e.path.endsWith('/GetShipmentTotal')).at(-1)!.rawQuery).toBe('b=2+%26+3&a=%E0%B8%81');
+    app.server.script('GetShipmentTotal', { hang: true, times: 1 });
     expect(await ask(url, 300)).toEqual({ ok: false, status: 0, error: 'timeout' });
     app.server.unreachable = true;
     try {
