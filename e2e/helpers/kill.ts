@@ -3,7 +3,7 @@
 // event a rule names and tells the test, which ends the page's renderer
 // process. The app is then opened again in the same browser context, on the
 // same storage: "RORu.db" in the origin's private files, the state store.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { KillEvent, KillRule } from '../../src/app/killSwitch.ts';
 import { appReady } from './ionic.ts';
 
@@ -53,6 +53,29 @@ export async function endProcess(page: Page): Promise<void> {
   void cdp.send('Page.crash').catch(() => undefined);
   await crashed;
   await page.close().catch(() => undefined);
+}
+
+/** The browser's renderer processes now, by process id. */
+export async function renderers(browser: Browser): Promise<Set<number>> {
+  const cdp = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await cdp.send('SystemInfo.getProcessInfo');
+    return new Set(processInfo.filter((p) => p.type === 'renderer').map((p) => p.id));
+  } finally {
+    await cdp.detach().catch(() => undefined);
+  }
+}
+
+/**
+ * Waits until none of `processes` runs any more. A closed page's document may
+ * run on in its process for a moment after the close has been answered.
+ */
+export async function processesEnded(browser: Browser, processes: ReadonlySet<number>, timeout = 10000): Promise<void> {
+  for (const until = Date.now() + timeout; ; await new Promise((ok) => setTimeout(ok, 25))) {
+    const running = [...(await renderers(browser))].filter((id) => processes.has(id));
+    if (running.length === 0) return;
+    if (Date.now() > until) throw new Error(`kill: renderer processes ${running.join(', ')} still run after the page closed`);
+  }
 }
 
 /** Opens the app again in `context`, as the driver does after a kill, and waits for the test hook. */

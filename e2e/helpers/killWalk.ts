@@ -11,7 +11,7 @@ import { SPLASH } from '../../src/screens/loading/LoadingCtrl.ts';
 import { overlayGone, stepOf, thaiLabels } from './day.ts';
 import { CUSTOMER, ROAD, type DropPlan, type Visit } from './dayTrip.ts';
 import { moveClockWhileAt, pathOf, query, visible } from './ionic.ts';
-import { allowKills, arm, endProcess, reopen, stopped, trace, type KillEvent, type KillRule } from './kill.ts';
+import { allowKills, arm, endProcess, processesEnded, renderers, reopen, stopped, trace, type KillEvent, type KillRule } from './kill.ts';
 import { UPLOAD_KINDS, uploadsSettled } from './uploads.ts';
 
 // ---- Kill points -----------------------------------------------------------
@@ -473,16 +473,25 @@ async function killAt(
   await uploadsAnswered(d);
   let reached: boolean;
   if (point === 'offline') {
+    // the back office out of reach as well: the browser's offline switch stops holding for a document once a
+    // navigation replaces it, and the app's page runs on for a moment after its failed reload and under the close
+    d.server.unreachable = true;
     await d.context.setOffline(true);
     await move.tap(d);
     // what the app can do without the network, then the page goes
     await d.page.waitForURL((u) => u.pathname !== path, { timeout: 4000 }).catch(() => undefined);
     await d.page.waitForTimeout(1500);
+    const browser = d.context.browser()!;
+    const hosts = await renderers(browser);
     await d.page.reload({ timeout: 10000 }).catch(() => undefined);
     // the page ends before the network is back, its reload too if still under way: a page of the app running then
     // would send its waiting rows and be ended by the next load under its request, and the stand-in would have them twice
     await d.page.close();
+    // and so until its renderer has ended: a request of the page's last moments would reach the back office, its
+    // reply be lost with the page and its rows go again from the next page, a cost a phone offline never pays
+    await processesEnded(browser, hosts);
     await d.context.setOffline(false);
+    d.server.unreachable = false;
     d.page = await reopen(d.context, d.url);
     reached = true;
   } else {
