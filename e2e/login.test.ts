@@ -147,12 +147,17 @@ describe('loading and login in the browser', () => {
     await toLogin(page);
     await fill(page, CODE, PIN, PLATE);
     await visible(page, 'button', TH.login).click();
-    await expect.poll(() => stored(page, 'user_session'), { timeout: 10000 }).toBeTruthy();
-    // the flags are still there while the view moves away: tap English
-    const tappedOn = await page.locator('button.flag[aria-label="English"]').first().evaluate((button: HTMLElement) => {
-      button.click();
-      return location.pathname;
-    });
+    // the flags are still there while the view moves away: tap English as soon as the session is stored, from the
+    // page itself, since a loaded machine can let the whole leave animation pass between two polls of the test
+    const tappedOn = await page.locator('button.flag[aria-label="English"]').first().evaluate((button: HTMLElement) =>
+      new Promise<string>((done) => {
+        const check = () => {
+          if (!window.__zodove!.reg.platform.store.get('user_session')) return void setTimeout(check, 5);
+          button.click();
+          done(location.pathname);
+        };
+        check();
+      }));
     expect(tappedOn).toBe('/app/login');
     await waitForScreen(page, '/app/start');
     expect(await stored(page, 'lang_id')).toBe('1');
